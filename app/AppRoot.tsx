@@ -1,0 +1,5 @@
+import { BootScreen } from "./BootScreen";
+
+export function AppRoot() {
+  return <BootScreen />;
+}

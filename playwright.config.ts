@@ -1,0 +1,53 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, findChromium } from "./scripts/browser";
+
+// scripts/e2e.ts prepares the databases and the build, then hands their addresses over in the environment.
+const sqlitePort = Number(process.env.E2E_SQLITE_PORT ?? 8797);
+const pgPort = Number(process.env.E2E_PG_PORT ?? 8798);
+const pgUrl = process.env.E2E_PG_DATABASE_URL;
+
+function serverFor(port: number, databaseUrl: string) {
+  return {
+    command: "npx --no-install tsx server/main.ts",
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: "ignore" as const,
+    stderr: "pipe" as const,
+    env: {
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATABASE_URL: databaseUrl,
+      APP_URL: `http://127.0.0.1:${port}`,
+      STATIC_DIR: "dist",
+      LOG_LEVEL: "warn",
+      ...(process.env.E2E_SERVER_ENV ? JSON.parse(process.env.E2E_SERVER_ENV) : {}),
+    },
+  };
+}
+
+export default defineConfig({
+  testDir: "e2e",
+  outputDir: ".tmp/test-results",
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 45_000,
+  expect: { timeout: 8_000 },
+  reporter: process.env.PLAYWRIGHT_JSON ? [["list"], ["json", { outputFile: process.env.PLAYWRIGHT_JSON }]] : [["list"]],
+  use: {
+    browserName: "chromium",
+    launchOptions: { executablePath: findChromium(), args: chromiumArgs },
+    trace: "retain-on-failure",
+    screenshot: "only-on-failure",
+  },
+  projects: [
+    { name: "sqlite", use: { baseURL: `http://127.0.0.1:${sqlitePort}` } },
+    // The page shell does not touch the database: its tests run once.
+    ...(pgUrl ? [{ name: "postgres", testIgnore: /shell\.spec/, use: { baseURL: `http://127.0.0.1:${pgPort}` } }] : []),
+  ],
+  webServer: [
+    serverFor(sqlitePort, process.env.E2E_SQLITE_DATABASE_URL ?? "sqlite:.tmp/e2e.sqlite"),
+    ...(pgUrl ? [serverFor(pgPort, pgUrl)] : []),
+  ],
+});

@@ -1,0 +1,15 @@
+import { spawn } from "node:child_process";
+
+/** Runs a command with inherited output; resolves with its exit code. */
+export function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: "inherit", env, shell: false });
+    child.on("exit", (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on("error", (err) => {
+      console.error(`Could not run ${command}:`, err.message);
+      resolve(1);
+    });
+  });
+}
+
+export const npx = (args: string[], env?: NodeJS.ProcessEnv) => run("npx", ["--no-install", ...args], env);

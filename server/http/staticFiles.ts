@@ -1,0 +1,59 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import { notFound } from "./errors";
+
+const NO_CACHE = "no-cache";
+const LONG_CACHE = "public, max-age=31536000, immutable";
+
+function cacheControlFor(filePath: string): string {
+  const name = path.basename(filePath);
+  if (name === "index.html" || name === "sw.js" || name.startsWith("workbox-") || name.endsWith(".webmanifest")) {
+    return NO_CACHE;
+  }
+  // Vite names built assets with their content hash.
+  if (filePath.split(path.sep).includes("assets")) return LONG_CACHE;
+  return "public, max-age=3600";
+}
+
+export function readShell(staticDir: string | undefined): string | undefined {
+  if (!staticDir) return undefined;
+  try {
+    return fs.readFileSync(path.join(staticDir, "index.html"), "utf8");
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Serves the built app (precompressed where a .br or .gz sits beside a file); any unknown path that
+ * is not under /api/ gets the page shell, so that deep links open the app.
+ */
+export async function installStaticFiles(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
+  const shell = readShell(staticDir);
+  if (staticDir && shell !== undefined) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(staticDir),
+      preCompressed: true,
+      wildcard: true,
+      index: false,
+      cacheControl: false,
+      // This version hands the reply, not the raw response.
+      setHeaders(reply: unknown, filePath: string) {
+        const target = reply as { header?: (k: string, v: string) => void; setHeader?: (k: string, v: string) => void };
+        if (typeof target.header === "function") target.header("Cache-Control", cacheControlFor(filePath));
+        else target.setHeader?.("Cache-Control", cacheControlFor(filePath));
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split("?")[0];
+    if (url === "/api" || url.startsWith("/api/")) throw notFound("There is nothing at this address.");
+    if ((request.method === "GET" || request.method === "HEAD") && shell !== undefined) {
+      return reply.header("Cache-Control", NO_CACHE).type("text/html; charset=utf-8").send(shell);
+    }
+    throw notFound("There is nothing at this address.");
+  });
+}
