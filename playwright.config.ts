@@ -19,7 +19,7 @@ function serverFor(port: number, databaseUrl: string) {
       HOST: "127.0.0.1",
       DATABASE_URL: databaseUrl,
       APP_URL: `http://127.0.0.1:${port}`,
-      STATIC_DIR: "dist",
+      STATIC_DIR: process.env.E2E_STATIC_DIR ?? "dist",
       LOG_LEVEL: "warn",
       ...(process.env.E2E_SERVER_ENV ? JSON.parse(process.env.E2E_SERVER_ENV) : {}),
     },
@@ -28,7 +28,7 @@ function serverFor(port: number, databaseUrl: string) {
 
 export default defineConfig({
   testDir: "e2e",
-  outputDir: ".tmp/test-results",
+  outputDir: process.env.E2E_RESULTS_DIR ?? ".tmp/test-results",
   fullyParallel: false,
   workers: 1,
   retries: 0,

@@ -21,8 +21,8 @@ function newestMtime(p: string): number {
 }
 
 /** Whether dist/ is missing or older than the client's sources. */
-export function clientBuildIsStale(): boolean {
-  const shell = path.join(root, "dist", "index.html");
+export function clientBuildIsStale(outDir = path.join(root, "dist")): boolean {
+  const shell = path.join(outDir, "index.html");
   if (!fs.existsSync(shell)) return true;
   const built = fs.statSync(shell).mtimeMs;
   return clientSources.some((s) => newestMtime(path.join(root, s)) > built);

@@ -6,7 +6,7 @@ import path from "node:path";
 import pg from "pg";
 import { findChromium } from "./browser";
 import { clientBuildIsStale } from "./buildState";
-import { npx, run } from "./run";
+import { npx } from "./run";
 
 const root = path.resolve(import.meta.dirname, "..");
 const tmp = path.join(root, ".tmp");
@@ -22,13 +22,16 @@ if (!findChromium()) {
   process.exit(0);
 }
 
-if (clientBuildIsStale()) {
-  const code = await run("npm", ["run", "build", "--silent"]);
+// E2E_OUT_DIR builds into a folder of its own, so that runs side by side do not share dist/.
+const outDir = path.resolve(root, process.env.E2E_OUT_DIR ?? "dist");
+if (clientBuildIsStale(outDir)) {
+  const code =
+    (await npx(["vite", "build", "--outDir", outDir, "--logLevel", "warn"])) || (await npx(["tsx", "scripts/precompress.ts", outDir]));
   if (code !== 0) process.exit(code);
 }
 
 const sqliteFile = path.join(tmp, `e2e-${process.pid}.sqlite`);
-const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp, E2E_SQLITE_DATABASE_URL: `sqlite:${sqliteFile}` };
+const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: tmp, E2E_STATIC_DIR: outDir, E2E_SQLITE_DATABASE_URL: `sqlite:${sqliteFile}` };
 
 const adminUrl = process.env.TEST_DATABASE_URL;
 const pgName = `zanthery_e2e_${process.pid}`;

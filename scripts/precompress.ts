@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 
-const dist = path.resolve(import.meta.dirname, "..", "dist");
+const dist = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, "..", "dist"));
 const compressible = /\.(js|css|html|svg|webmanifest|json|txt|ico|map)$/;
 
 function walk(dir: string): string[] {
