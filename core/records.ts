@@ -327,3 +327,35 @@ export const awards = {
 export function localId(kind: string, now: number = Date.now()): string {
   return `${kind}_${now}`;
 }
+
+export const traitDimensions = ["Openness", "Conscientiousness", "Extraversion", "Agreeableness", "Neuroticism"] as const;
+export type TraitDimension = (typeof traitDimensions)[number];
+
+export interface SubTrait {
+  name: string;
+  dimension: TraitDimension | string;
+  score: number;
+  trait_description: string;
+}
+
+export const burnoutLevels = ["Low", "Moderate", "High", "Critical"] as const;
+export type BurnoutRisk = (typeof burnoutLevels)[number];
+
+/** One diagnostic reading, as the server answers it and as the local engine builds it. */
+export interface Snapshot {
+  id: string;
+  entry_id: string;
+  snapshot_date: string;
+  openness: number;
+  conscientiousness: number;
+  extraversion: number;
+  agreeableness: number;
+  neuroticism: number;
+  detected_mood: string;
+  burnout_risk: BurnoutRisk | string;
+  self_sabotage_alert: string;
+  contradiction_callout: string;
+  ai_feedback: string;
+  micro_dare: string;
+  sub_traits: SubTrait[];
+}
