@@ -21,6 +21,8 @@ function serverFor(port: number, databaseUrl: string) {
       APP_URL: `http://127.0.0.1:${port}`,
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? "dist",
       LOG_LEVEL: "warn",
+      // Every journey signs a new person up from 127.0.0.1.
+      AUTH_RATE_LIMIT_FACTOR: "100",
       ...(process.env.E2E_SERVER_ENV ? JSON.parse(process.env.E2E_SERVER_ENV) : {}),
     },
   };

@@ -1,5 +1,247 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { ArrowLeft } from "lucide-react";
+import { AuthScreen } from "../accounts/AuthScreen";
+import { BeastOverlay } from "../buddy/BeastOverlay";
+import { BuddyCreator } from "../buddy/BuddyCreator";
+import { asBuddyProfile, readBuddyProfile, saveBuddyProfile, type BuddyProfile } from "../buddy/buddyProfile";
+import { apiClient } from "../core/apiClient";
+import { setToken } from "../core/authToken";
+import type { User } from "../core/records";
+import { storageGet, storageRemove, storageSet } from "../core/storage";
+import { cycleTheme, useThemeMode } from "../core/theme";
+import { isAuthError } from "../core/transport";
+import { StickerSheet } from "../planner/StickerSheet";
+import { AiConsentDialog } from "./AiConsentDialog";
+import { AppHeader } from "./AppHeader";
 import { BootScreen } from "./BootScreen";
+import { EmailBanner } from "./EmailBanner";
+import { FirstFlightTour } from "./FirstFlightTour";
+import { SectionNav } from "./SectionNav";
+import { activeMenuIdFor, menuItemsFor, tabOfView, viewOfTab } from "./sections";
+import { ShellFooter } from "./ShellFooter";
+import { Toast } from "./Toast";
+import { useAppData } from "./useAppData";
+import { useToast } from "./useToast";
+import { ViewContent } from "./views";
+
+export const BUDDY_ONBOARDED_KEY = "zanthery_buddy_onboarded";
+const STORAGE_PROBE_KEY = "zanthery_storage_probe";
+
+export interface PendingOAuth {
+  key: string;
+  provider: "google" | "facebook";
+}
+
+/**
+ * Reads the sign-in hash once: a token is stored, a pending Google or Facebook sign-up is kept, and
+ * in both cases the address becomes the bare path without adding a history entry.
+ */
+function takeSignInAddress(): { pending?: PendingOAuth } {
+  const hash = window.location.hash;
+  const bare = () => window.history.replaceState(null, "", window.location.pathname);
+  const token = /^#oauth=([0-9a-f]+)/.exec(hash);
+  if (token) {
+    setToken(token[1]);
+    bare();
+    return {};
+  }
+  const pending = /^#oauth_pending=([0-9a-f]+)&provider=(google|facebook)(?![A-Za-z0-9_-])/.exec(hash);
+  if (pending) {
+    bare();
+    return { pending: { key: pending[1], provider: pending[2] as PendingOAuth["provider"] } };
+  }
+  return {};
+}
+
+/** Whether the onboarding flag is absent and could be stored: a failing storage keeps the creator closed. */
+function buddyOnboardingDue(): boolean {
+  if (storageGet(BUDDY_ONBOARDED_KEY) !== undefined) return false;
+  if (!storageSet(STORAGE_PROBE_KEY, "1")) return false;
+  storageRemove(STORAGE_PROBE_KEY);
+  return true;
+}
+
+function markBuddyOnboarded(): void {
+  storageSet(BUDDY_ONBOARDED_KEY, "1");
+}
+
+function sameBuddyValue(a: BuddyProfile | null, b: BuddyProfile | null): boolean {
+  return a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
+}
 
 export function AppRoot() {
-  return <BootScreen />;
+  const { toast, showToast } = useToast();
+  const data = useAppData({ showToast });
+  const { user, view, setView, beginSession, endSession, loadAllData, refreshBadges } = data;
+  const theme = useThemeMode();
+  const [booting, setBooting] = useState(true);
+  const [pending, setPending] = useState<PendingOAuth | undefined>();
+  const [buddy, setBuddy] = useState<BuddyProfile | null>(null);
+  const [creatorOpen, setCreatorOpen] = useState(false);
+  const [stickersOpen, setStickersOpen] = useState(false);
+  const [tourDismissed, setTourDismissed] = useState(false);
+  const startAddress = useRef<{ pending?: PendingOAuth } | undefined>(undefined);
+
+  const handleLogout = useCallback(
+    (silent: boolean) => {
+      // The client clears the token before its request goes out, so nothing waits for the server.
+      void apiClient.logout().catch(() => undefined);
+      endSession();
+      setTourDismissed(false);
+      setCreatorOpen(false);
+      setStickersOpen(false);
+      if (!silent) showToast("Logged out. Tumbra contained.");
+    },
+    [endSession, showToast],
+  );
+  const logoutRef = useRef(handleLogout);
+  logoutRef.current = handleLogout;
+
+  // Start-up: once per mount. The address is read once even when the effect runs twice.
+  useEffect(() => {
+    let cancelled = false;
+    apiClient.onAuthFailure(() => logoutRef.current(true));
+    if (!startAddress.current) startAddress.current = takeSignInAddress();
+    const start = startAddress.current;
+    void (async () => {
+      if (start.pending) {
+        setPending(start.pending);
+        setBooting(false);
+        return;
+      }
+      if (apiClient.getToken()) {
+        try {
+          const me = await apiClient.getMe();
+          if (cancelled) return;
+          beginSession(me);
+          await loadAllData();
+        } catch (err) {
+          if (cancelled) return;
+          if (!isAuthError(err)) console.warn("Session restore failed", err);
+        }
+      }
+      if (!cancelled) setBooting(false);
+    })();
+    return () => {
+      cancelled = true;
+      apiClient.onAuthFailure(null);
+    };
+  }, [beginSession, loadAllData]);
+
+  // Each new user record: take the buddy, and open the creator once per device for a user without one.
+  // Before paint, so that the tour never flashes up ahead of the creator.
+  useLayoutEffect(() => {
+    if (!user) return;
+    const next = readBuddyProfile() ?? asBuddyProfile(user.buddy);
+    setBuddy((prev) => (sameBuddyValue(prev, next) ? prev : next));
+    if (!next && buddyOnboardingDue()) setCreatorOpen(true);
+  }, [user]);
+
+  // The badge poll runs while someone is signed in, afresh for each user record.
+  useEffect(() => {
+    if (!user) return;
+    const timer = setInterval(() => void refreshBadges(), 60_000);
+    const onFocus = () => void refreshBadges();
+    window.addEventListener("focus", onFocus);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener("focus", onFocus);
+    };
+  }, [user, refreshBadges]);
+
+  const handleAuthed = useCallback(
+    (signedIn: User) => {
+      setPending(undefined);
+      beginSession(signedIn);
+      void loadAllData();
+    },
+    [beginSession, loadAllData],
+  );
+
+  const handleSaveBuddy = (profile: BuddyProfile) => {
+    const stored = saveBuddyProfile(profile);
+    setBuddy(stored);
+    markBuddyOnboarded();
+    void data.saveUserBuddy(stored as unknown as User["buddy"]);
+  };
+
+  const closeCreator = () => {
+    setCreatorOpen(false);
+    markBuddyOnboarded();
+  };
+
+  const handleOnboardingDone = (dontShowAgain: boolean) => {
+    setTourDismissed(true);
+    if (dontShowAgain && user) void data.handleSaveProfile({ onboarding_seen: true });
+  };
+
+  let page;
+  if (booting) {
+    page = <BootScreen />;
+  } else if (!user) {
+    // A pending Google or Facebook sign-up is held in `pending`; its username claim is not built yet,
+    // so the sign-in screen shows meanwhile.
+    void pending;
+    page = <AuthScreen onAuthed={handleAuthed} />;
+  } else {
+    const menuItems = menuItemsFor({ studioConfigured: false, isAdmin: user.is_admin === true });
+    // One modal at a time: the tour waits while the buddy creator is open.
+    const tourDue = user.onboarding_seen !== true && !tourDismissed && !creatorOpen;
+    page = (
+      <div className="flex min-h-dvh flex-col bg-page text-ink">
+        <AppHeader
+          username={user.tumbra_name}
+          pointsTotal={apiClient.getPointsTotal(data.points)}
+          activeTab={view}
+          theme={theme}
+          dueCount={data.dueCount}
+          unreadCount={data.unreadCount}
+          toggleTheme={() => void cycleTheme()}
+          onDashboard={() => setView("dashboard")}
+          onOpenProfile={() => setView("identity")}
+          onOpenPoints={() => setView("points")}
+          onOpenSearch={() => setView("search")}
+          onOpenInbox={() => setView("inbox")}
+          onOpenReminders={() => setView("reminders")}
+          onLogout={() => handleLogout(false)}
+          buddy={buddy}
+          onOpenBuddy={() => setCreatorOpen(true)}
+        />
+        <SectionNav
+          activeSection={tabOfView(view)}
+          onSelect={(tab) => setView(viewOfTab(tab))}
+          unreadCount={data.unreadCount}
+          menuItems={menuItems}
+          activeMenuId={activeMenuIdFor(view, menuItems)}
+          onSelectMenu={setView}
+        />
+        <EmailBanner user={user} onToast={showToast} />
+        <main className="mx-auto w-full max-w-6xl flex-1 px-4 py-6">
+          {view !== "dashboard" && (
+            <button
+              type="button"
+              onClick={() => setView("dashboard")}
+              className="no-print mb-5 inline-flex items-center gap-1.5 rounded-xl border border-line px-3 py-1.5 text-sm font-semibold text-ink-soft hover:border-accent hover:text-ink"
+            >
+              <ArrowLeft size={16} aria-hidden="true" /> All doors
+            </button>
+          )}
+          <ViewContent data={data} buddy={buddy} onEditBuddy={() => setCreatorOpen(true)} onOpenStickers={() => setStickersOpen(true)} />
+        </main>
+        <StickerSheet isOpen={stickersOpen} onClose={() => setStickersOpen(false)} onPasteStickerToNotes={data.handlePasteSticker} />
+        <BeastOverlay buddy={buddy} />
+        <BuddyCreator open={creatorOpen} onClose={closeCreator} initial={buddy} onSave={handleSaveBuddy} />
+        <AiConsentDialog userId={user.id} />
+        {tourDue && <FirstFlightTour onDone={handleOnboardingDone} />}
+        <ShellFooter />
+      </div>
+    );
+  }
+
+  return (
+    <>
+      {page}
+      <Toast text={toast} />
+    </>
+  );
 }

@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import "./styles.css";
 import { applyStoredTheme } from "../core/theme";
 import { isWebPlatform } from "../core/platform";
+import "../buddy/register";
 import { AppRoot } from "./AppRoot";
 
 applyStoredTheme();

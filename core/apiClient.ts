@@ -3,6 +3,9 @@
 import { apiUrl, getApiBase, setApiBase } from "./apiBase";
 import { clearToken, getToken, setToken } from "./authToken";
 import { onAuthFailure } from "./transport";
+import { accountApi } from "./accountApi";
+import { communityApi } from "./communityApi";
+import { plannerApi } from "./plannerApi";
 
 export const apiClient = {
   getApiBase,
@@ -12,6 +15,9 @@ export const apiClient = {
   setToken,
   clearToken,
   onAuthFailure,
+  ...accountApi,
+  ...communityApi,
+  ...plannerApi,
 };
 
 export type ApiClient = typeof apiClient;

@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration, type MigrationResultSet } from "kysely";
+import { schemaOf } from "./connection";
 import { migrations as allMigrations } from "./migrations/index";
 
 export async function migrateToLatest<DB>(
@@ -8,6 +9,7 @@ export async function migrateToLatest<DB>(
   const migrator = new Migrator({
     db: db as unknown as Kysely<unknown>,
     provider: { getMigrations: async () => migrations },
+    migrationTableSchema: schemaOf(db),
   });
   const result = await migrator.migrateToLatest();
   if (result.error) {

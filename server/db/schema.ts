@@ -24,7 +24,134 @@ export interface SessionsTable {
   last_used_at: string;
 }
 
+/** The day's flight log as JSON in `data`; one per user and date. */
+export interface DailyEntriesTable {
+  user_id: string;
+  entry_date: string;
+  id: string;
+  data: string;
+  updated_at: string;
+}
+
+export interface GoalsTable {
+  user_id: string;
+  id: string;
+  seq: number;
+  title: string;
+  quarter: string;
+  why_statement: string;
+  success_metric: string;
+  first_step: string;
+  is_completed: number;
+  created_at: string;
+}
+
+export interface AntiGoalsTable {
+  user_id: string;
+  id: string;
+  seq: number;
+  title: string;
+  category: string;
+  why_stopped: string;
+  is_completed: number;
+  created_at: string;
+}
+
+/** One per user and week, the record as JSON in `data`. */
+export interface WeeklyDebriefsTable {
+  user_id: string;
+  week_number: number;
+  id: string;
+  data: string;
+  updated_at: string;
+}
+
+/** One per user, year and month, the record as JSON in `data`. */
+export interface MoneyMapsTable {
+  user_id: string;
+  year: number;
+  month: number;
+  id: string;
+  data: string;
+  updated_at: string;
+}
+
+export interface FlightCrewTable {
+  user_id: string;
+  id: string;
+  seq: number;
+  name: string;
+  role: string;
+  notes: string;
+  created_at: string;
+}
+
+/** Unique per user, action and reference. */
+export interface PointsLedgerTable {
+  user_id: string;
+  id: string;
+  seq: number;
+  action: string;
+  points: number;
+  ref: string;
+  label: string;
+  awarded_at: string;
+}
+
+export interface SnapshotsTable {
+  user_id: string;
+  id: string;
+  snapshot_date: string;
+  seq: number;
+  created_at: string;
+  /** The Snapshot as answered, as JSON. */
+  data: string;
+}
+
+export interface DiagnosticUsageTable {
+  user_id: string;
+  /** YYYY-MM-DD in UTC. */
+  usage_day: string;
+  model_calls: number;
+}
+
+/** One fixed window of one rate-limit bucket (the bucket is a hash of the rule and its key). */
+export interface RateLimitCountersTable {
+  bucket: string;
+  window_start: string;
+  hits: number;
+  expires_at: string;
+}
+
+/** An address (hashed) that has signed in to the account. */
+export interface LoginAddressesTable {
+  user_id: string;
+  address_hash: string;
+  first_seen_at: string;
+  last_seen_at: string;
+}
+
+export interface UsernameChangesTable {
+  id: string;
+  user_id: string;
+  old_username: string;
+  new_username: string;
+  changed_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
+  rate_limit_counters: RateLimitCountersTable;
+  login_addresses: LoginAddressesTable;
+  username_changes: UsernameChangesTable;
+  snapshots: SnapshotsTable;
+  diagnostic_usage: DiagnosticUsageTable;
+  daily_entries: DailyEntriesTable;
+  goals: GoalsTable;
+  anti_goals: AntiGoalsTable;
+  weekly_debriefs: WeeklyDebriefsTable;
+  money_maps: MoneyMapsTable;
+  flight_crew: FlightCrewTable;
+  points_ledger: PointsLedgerTable;
 }

@@ -48,6 +48,11 @@ export async function installStaticFiles(app: FastifyInstance, staticDir: string
     });
   }
 
+  // The app's own address: the static plugin would refuse to list the folder.
+  if (shell !== undefined) {
+    app.get("/", (_request, reply) => reply.header("Cache-Control", NO_CACHE).type("text/html; charset=utf-8").send(shell));
+  }
+
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split("?")[0];
     if (url === "/api" || url.startsWith("/api/")) throw notFound("There is nothing at this address.");

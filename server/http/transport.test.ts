@@ -105,6 +105,14 @@ describe("transport rules", () => {
     expect(get.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
+  it("serves the page shell at the app's own address", async () => {
+    for (const url of ["/", "/?utm=1"]) {
+      const res = await server.app.inject({ method: "GET", url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body, url).toContain('<div id="root">');
+    }
+  });
+
   it("serves the page shell for a deep link, uncached, with the inline script's hash in the policy", async () => {
     const res = await server.app.inject({ method: "GET", url: "/some/deep/link" });
     expect(res.statusCode).toBe(200);

@@ -1,4 +1,32 @@
 import type { RouteModule } from "../context";
+import { adminRoutes } from "./admin";
+import { appVersionRoutes } from "./appVersion";
+import { authRoutes, mailStandInRoutes } from "./auth";
+import { userRoutes } from "./user";
+import { diagnosticRoutes } from "./diagnostic";
+import { antiGoalRoutes } from "./antiGoals";
+import { crewRoutes } from "./crew";
+import { debriefRoutes } from "./debriefs";
+import { entryRoutes } from "./entries";
+import { goalRoutes } from "./goals";
+import { moneyMapRoutes } from "./moneyMaps";
+import { pointsRoutes } from "./points";
+import { reminderRoutes } from "./reminders";
 
 // One module per area; each registers its own paths under /api/.
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  mailStandInRoutes,
+  userRoutes,
+  appVersionRoutes,
+  adminRoutes,
+  diagnosticRoutes,
+  entryRoutes,
+  goalRoutes,
+  antiGoalRoutes,
+  debriefRoutes,
+  moneyMapRoutes,
+  crewRoutes,
+  pointsRoutes,
+  reminderRoutes,
+];

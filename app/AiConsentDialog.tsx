@@ -1,0 +1,98 @@
+import { useEffect, useId, useRef, useState } from "react";
+import { Sparkles } from "lucide-react";
+import { CONSENT_REQUEST_EVENT, readConsent, setConsentUser, storeConsent } from "../core/consent";
+import { useFocusTrap } from "./useFocusTrap";
+
+export interface AiConsentDialogProps {
+  userId?: string | null;
+}
+
+// No-break spaces keep "Google Gemini" and "AI Studio" on one line each.
+const GOOGLE_GEMINI = "Google\u00a0Gemini";
+const AI_STUDIO = "AI\u00a0Studio";
+
+/**
+ * Asks once per user whether prompts may go to Google Gemini. It never opens by itself: only a
+ * consent request while the user has not decided opens it, and only an answer closes it.
+ */
+export function AiConsentDialog({ userId }: AiConsentDialogProps) {
+  const [open, setOpen] = useState(false);
+  const titleId = useId();
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useFocusTrap(dialogRef, open);
+
+  useEffect(() => {
+    setConsentUser(userId || undefined);
+  }, [userId]);
+
+  useEffect(() => {
+    const onRequest = () => {
+      if (readConsent(userId || undefined) === "unknown") setOpen(true);
+    };
+    window.addEventListener(CONSENT_REQUEST_EVENT, onRequest);
+    return () => window.removeEventListener(CONSENT_REQUEST_EVENT, onRequest);
+  }, [userId]);
+
+  if (!open) return null;
+
+  const answer = (state: "granted" | "declined") => {
+    storeConsent(userId || undefined, state);
+    setOpen(false);
+  };
+
+  return (
+    // A press on the backdrop neither closes the dialog nor lets the focus slip out of it.
+    <div
+      className="no-print fixed inset-0 z-[70] flex items-center justify-center bg-black/65 p-4 backdrop-blur-sm"
+      onMouseDown={(e) => e.target === e.currentTarget && e.preventDefault()}
+    >
+      <div
+        ref={dialogRef}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        className="w-full max-w-md rounded-2xl border border-line bg-card p-6 text-ink shadow-2xl outline-none"
+      >
+        <div className="mb-4 flex items-center gap-3">
+          <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-accent text-accent-ink" aria-hidden="true">
+            <Sparkles className="h-5 w-5" />
+          </span>
+          <h2 id={titleId} className="font-display text-lg leading-tight font-bold">
+            A quick yes-or-no about {GOOGLE_GEMINI}
+          </h2>
+        </div>
+        <div className="space-y-3 text-sm leading-relaxed text-ink-soft">
+          <p>
+            A few features in this app are powered by <strong className="text-ink">{GOOGLE_GEMINI}</strong>: the {AI_STUDIO} (music,
+            images, video, transcription) and parts of The Intent.
+          </p>
+          <p>
+            If you say yes, the prompts and content you submit for generation are sent to {GOOGLE_GEMINI} so it can do the work.
+            Everything else in the app keeps running on the local engine either way.
+          </p>
+          <p>
+            Saying no is completely fine — the rest of the app works exactly the same, and those features will simply sit quietly until
+            you change your mind.
+          </p>
+        </div>
+        <div className="mt-6 flex flex-col gap-2">
+          <button
+            type="button"
+            onClick={() => answer("granted")}
+            className="min-h-11 w-full rounded-xl bg-accent px-4 py-3 font-semibold text-accent-ink shadow hover:brightness-110"
+          >
+            Yes, enable Gemini
+          </button>
+          <button
+            type="button"
+            onClick={() => answer("declined")}
+            className="min-h-11 w-full rounded-xl border border-line bg-card-soft px-4 py-3 font-semibold text-ink hover:bg-page"
+          >
+            No thanks
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

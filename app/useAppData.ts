@@ -1,0 +1,589 @@
+// The signed-in user's records as the root holds them, and the handlers through which screens change
+// them. Every request takes the session mark when it starts and applies its answer only while the
+// mark is unchanged, so that one person's data never lands on another person's screen.
+import { useCallback, useRef, useState } from "react";
+import { apiClient } from "../core/apiClient";
+import { todayUtc } from "../core/dates";
+import {
+  awards,
+  defaultDailyEntry,
+  type AntiGoal,
+  type AntiGoalInput,
+  type DailyEntry,
+  type FlightCrewContact,
+  type FlightCrewInput,
+  type Goal,
+  type GoalInput,
+  type MoneyMap,
+  type PointsAwardRequest,
+  type PointsEntry,
+  type ProfilePatch,
+  type Snapshot,
+  type User,
+  type WeeklyDebrief,
+} from "../core/records";
+import { isAuthError } from "../core/transport";
+import { runIntentDiagnostic } from "../diagnostic/diagnosticRequest";
+import type { Sticker } from "../planner/stickersData";
+import type { ScreenId } from "./sections";
+
+/** Where a search result leads (the search screen's doors). */
+export type SearchDoor = "flight-log" | "goals" | "anti-goals" | "debrief" | "money" | "crew" | "holidays" | (string & {});
+
+const searchDoorViews: Record<string, ScreenId> = {
+  goals: "goals",
+  "anti-goals": "antigoals",
+  debrief: "weekly",
+  money: "money",
+  crew: "crew",
+  holidays: "holidays",
+};
+
+function messageOf(err: unknown): string {
+  return err instanceof Error && err.message ? err.message : "Something went sideways. Try again.";
+}
+
+export function stickerStampText(sticker: Pick<Sticker, "emoji" | "label">): string {
+  return `[STICKER STAMP: ${sticker.emoji} ${sticker.label}]`;
+}
+
+export interface AppDataOptions {
+  showToast: (text: string) => void;
+}
+
+export function useAppData({ showToast }: AppDataOptions) {
+  const toastRef = useRef(showToast);
+  toastRef.current = showToast;
+  const toast = useCallback((text: string) => toastRef.current(text), []);
+
+  const [user, setUserState] = useState<User | undefined>();
+  const [view, setView] = useState<ScreenId>("dashboard");
+  const [currentDate, setCurrentDateState] = useState(() => todayUtc());
+  const [entry, setEntryState] = useState<DailyEntry>(() => defaultDailyEntry(todayUtc()));
+  const [entryLoading, setEntryLoadingState] = useState(false);
+  const [entries, setEntries] = useState<DailyEntry[]>([]);
+  const [snapshot, setSnapshot] = useState<Snapshot | undefined>();
+  const [goals, setGoals] = useState<Goal[]>([]);
+  const [antiGoals, setAntiGoals] = useState<AntiGoal[]>([]);
+  const [points, setPoints] = useState<PointsEntry[]>([]);
+  const [crew, setCrew] = useState<FlightCrewContact[]>([]);
+  const [debriefs, setDebriefs] = useState<WeeklyDebrief[]>([]);
+  const [moneyMaps, setMoneyMaps] = useState<MoneyMap[]>([]);
+  const [diagnosing, setDiagnosing] = useState(false);
+  const [dueCount, setDueCount] = useState(0);
+  const [unreadCount, setUnreadCount] = useState(0);
+
+  // What an async handler must read fresh: the state may not have re-rendered since the last change.
+  const userRef = useRef<User | undefined>(undefined);
+  const entryRef = useRef<DailyEntry>(entry);
+  const currentDateRef = useRef(currentDate);
+  const entryLoadingRef = useRef(false);
+  const goalsRef = useRef(goals);
+  goalsRef.current = goals;
+  const antiGoalsRef = useRef(antiGoals);
+  antiGoalsRef.current = antiGoals;
+
+  const sessionMark = useRef(0);
+  const entryReadSeq = useRef(0);
+  // Points reads are numbered as they start; an older read that answers last is dropped.
+  const pointsReads = useRef({ started: 0, applied: 0 });
+
+  const setUser = useCallback((next: User | undefined) => {
+    userRef.current = next;
+    setUserState(next);
+  }, []);
+
+  const setEntry = useCallback((next: DailyEntry) => {
+    entryRef.current = next;
+    setEntryState(next);
+  }, []);
+
+  const setEntryLoading = useCallback((loading: boolean) => {
+    entryLoadingRef.current = loading;
+    setEntryLoadingState(loading);
+  }, []);
+
+  /** The day is loading from now on: its controls are disabled and saves of it are not sent. */
+  const beginEntryRead = useCallback(
+    (date: string, blank: boolean) => {
+      const seq = ++entryReadSeq.current;
+      if (blank) setEntry(defaultDailyEntry(date));
+      setEntryLoading(true);
+      return seq;
+    },
+    [setEntry, setEntryLoading],
+  );
+
+  /** Applies a day's answer only while it is the latest read and its date is still on show. */
+  const finishEntryRead = useCallback(
+    (seq: number, date: string, answer: DailyEntry | undefined | null, blankWhenMissing: boolean) => {
+      if (seq !== entryReadSeq.current || date !== currentDateRef.current) return;
+      if (answer) setEntry(answer);
+      else if (blankWhenMissing) setEntry(defaultDailyEntry(date));
+      setEntryLoading(false);
+    },
+    [setEntry, setEntryLoading],
+  );
+
+  const applyPoints = useCallback((seq: number, list: PointsEntry[]) => {
+    if (seq <= pointsReads.current.applied) return;
+    pointsReads.current.applied = seq;
+    setPoints(list);
+  }, []);
+
+  const refreshBadges = useCallback(async () => {
+    const mark = sessionMark.current;
+    const [due, threads] = await Promise.allSettled([apiClient.getDueReminders(), apiClient.getInboxThreads()]);
+    if (sessionMark.current !== mark) return;
+    if (due.status === "fulfilled" && due.value) setDueCount(Array.isArray(due.value.due) ? due.value.due.length : 0);
+    setUnreadCount(
+      threads.status === "fulfilled" && Array.isArray(threads.value)
+        ? threads.value.reduce((sum, thread) => sum + (Number(thread?.unread) || 0), 0)
+        : 0,
+    );
+  }, []);
+
+  const loadAllData = useCallback(async () => {
+    const mark = sessionMark.current;
+    const date = currentDateRef.current;
+    const entrySeq = beginEntryRead(date, false);
+    const pointsSeq = ++pointsReads.current.started;
+    try {
+      const [dayEntry, snapshots, goalList, antiGoalList, entryList, pointsList, crewList, debriefList, moneyMapList] = await Promise.all([
+        apiClient.getDailyEntry(date),
+        apiClient.getSnapshots(),
+        apiClient.getGoals(),
+        apiClient.getAntiGoals(),
+        apiClient.getAllDailyEntries(),
+        apiClient.getPoints(),
+        apiClient.getFlightCrew(),
+        apiClient.getAllDebriefs(),
+        apiClient.getAllMoneyMaps(),
+      ]);
+      if (sessionMark.current !== mark) return;
+      finishEntryRead(entrySeq, date, dayEntry, false);
+      if (Array.isArray(snapshots) && snapshots.length > 0) setSnapshot(snapshots[0]);
+      if (goalList) setGoals(goalList);
+      if (antiGoalList) setAntiGoals(antiGoalList);
+      if (entryList) setEntries(entryList);
+      if (pointsList) applyPoints(pointsSeq, pointsList);
+      if (crewList) setCrew(crewList);
+      if (debriefList) setDebriefs(debriefList);
+      if (moneyMapList) setMoneyMaps(moneyMapList);
+    } catch (err) {
+      if (sessionMark.current !== mark) return;
+      // Only a 401 is expected here, and it has ended the session; anything else must not leave the day locked.
+      if (!isAuthError(err)) {
+        console.warn("Loading the records failed", err);
+        finishEntryRead(entrySeq, date, undefined, false);
+      }
+    }
+    if (sessionMark.current === mark) void refreshBadges();
+  }, [applyPoints, beginEntryRead, finishEntryRead, refreshBadges]);
+
+  /** A sign-in or a restored session: a new mark, the dashboard, and the day of the current date loading. */
+  const beginSession = useCallback(
+    (next: User) => {
+      sessionMark.current += 1;
+      setUser(next);
+      setView("dashboard");
+    },
+    [setUser],
+  );
+
+  /** The logout's reset; the date, the theme, the buddy and the cache stay. */
+  const endSession = useCallback(() => {
+    sessionMark.current += 1;
+    entryReadSeq.current += 1;
+    setUser(undefined);
+    setGoals([]);
+    setAntiGoals([]);
+    setPoints([]);
+    setCrew([]);
+    setEntries([]);
+    setDebriefs([]);
+    setMoneyMaps([]);
+    setDueCount(0);
+    setUnreadCount(0);
+    setSnapshot(undefined);
+    setEntry(defaultDailyEntry(currentDateRef.current));
+    setEntryLoading(false);
+    setDiagnosing(false);
+    setView("dashboard");
+  }, [setEntry, setEntryLoading, setUser]);
+
+  const changeDate = useCallback(
+    async (date: string) => {
+      currentDateRef.current = date;
+      setCurrentDateState(date);
+      if (!userRef.current) {
+        setEntry(defaultDailyEntry(date));
+        return;
+      }
+      const mark = sessionMark.current;
+      const seq = beginEntryRead(date, true);
+      try {
+        const answer = await apiClient.getDailyEntry(date);
+        if (sessionMark.current === mark) finishEntryRead(seq, date, answer, true);
+      } catch (err) {
+        if (sessionMark.current !== mark || isAuthError(err)) return;
+        console.warn("Loading the day failed", err);
+        finishEntryRead(seq, date, undefined, true);
+      }
+    },
+    [beginEntryRead, finishEntryRead, setEntry],
+  );
+
+  const awardPointsAndToast = useCallback(
+    async (award: PointsAwardRequest) => {
+      const mark = sessionMark.current;
+      try {
+        const result = await apiClient.awardPoints(award.action, award.ref, award.label);
+        if (sessionMark.current !== mark || result.duplicate) return;
+        const seq = ++pointsReads.current.started;
+        const list = await apiClient.getPoints();
+        if (sessionMark.current !== mark) return;
+        applyPoints(seq, list);
+        toast(`+${result.entry.points} Tumbra Points — ${award.label}`);
+      } catch (err) {
+        if (!isAuthError(err)) console.warn("Points award failed", err);
+      }
+    },
+    [applyPoints, toast],
+  );
+
+  const handleSaveEntry = useCallback(
+    async (partial: Partial<DailyEntry>) => {
+      // While the day loads, neither the previous day's text nor the blank may overwrite what is stored.
+      if (!userRef.current || entryLoadingRef.current) return;
+      const mark = sessionMark.current;
+      const date = currentDateRef.current;
+      const merged: DailyEntry = { ...entryRef.current, ...partial, entry_date: date, updated_at: new Date().toISOString() };
+      setEntry(merged);
+      setEntries((list) => {
+        const at = list.findIndex((e) => e.entry_date === date);
+        return at === -1 ? [...list, merged] : list.map((e, i) => (i === at ? merged : e));
+      });
+      try {
+        await apiClient.saveDailyEntry(merged);
+      } catch (err) {
+        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
+        return;
+      }
+      if (sessionMark.current !== mark) return;
+      toast("Daily Flight Log saved.");
+      void awardPointsAndToast(awards.dailyLog(date));
+      if (merged.micro_dare_completed === true) void awardPointsAndToast(awards.microDare(date));
+    },
+    [awardPointsAndToast, setEntry, toast],
+  );
+
+  const handlePasteSticker = useCallback(
+    async (sticker: Sticker) => {
+      if (!userRef.current || entryLoadingRef.current) return;
+      const notes = `${entryRef.current.evening_notes ?? ""}\n\n${stickerStampText(sticker)}`;
+      const saving = handleSaveEntry({ evening_notes: notes });
+      toast(`Stamped ${sticker.label} to field notes!`);
+      await saving;
+    },
+    [handleSaveEntry, toast],
+  );
+
+  const handleRunDiagnostic = useCallback(async () => {
+    const current = userRef.current;
+    if (!current || entryLoadingRef.current) return;
+    const mark = sessionMark.current;
+    const date = currentDateRef.current;
+    const day = entryRef.current;
+    setDiagnosing(true);
+    try {
+      const reading = await runIntentDiagnostic({
+        entry_date: date,
+        evening_notes: day.evening_notes ?? "",
+        morning_intention: day.morning_intention ?? "",
+        midday_checkin: day.midday_checkin ?? "",
+        tumbra_score: day.tumbra_score ? day.tumbra_score : 5,
+        user_profile: current,
+      });
+      if (sessionMark.current !== mark) return;
+      setSnapshot(reading);
+      setView("diagnostic");
+      toast("Intent reading complete! Honest mirror updated.");
+      void awardPointsAndToast(awards.diagnosticRun(date));
+    } catch (err) {
+      if (!isAuthError(err)) console.error("Diagnosis error:", err);
+    } finally {
+      if (sessionMark.current === mark) setDiagnosing(false);
+    }
+  }, [awardPointsAndToast, toast]);
+
+  const handleAddGoal = useCallback(
+    async (fields: GoalInput) => {
+      const mark = sessionMark.current;
+      try {
+        const created = await apiClient.createGoal(fields);
+        if (sessionMark.current !== mark) return;
+        setGoals((list) => [...list, created]);
+        toast("Goal committed to slot.");
+      } catch (err) {
+        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
+      }
+    },
+    [toast],
+  );
+
+  const handleToggleGoal = useCallback(
+    async (id: string, completed: boolean) => {
+      const mark = sessionMark.current;
+      try {
+        await apiClient.updateGoal(id, { is_completed: completed });
+      } catch (err) {
+        if (isAuthError(err)) return;
+        console.warn("Goal update failed", err);
+      }
+      if (sessionMark.current !== mark) return;
+      const goal = goalsRef.current.find((g) => g.id === id);
+      setGoals((list) => list.map((g) => (g.id === id ? { ...g, is_completed: completed } : g)));
+      if (completed) void awardPointsAndToast(awards.goalCompleted({ id, title: goal?.title ?? "" }));
+    },
+    [awardPointsAndToast],
+  );
+
+  const handleDeleteGoal = useCallback(
+    async (id: string) => {
+      const mark = sessionMark.current;
+      try {
+        await apiClient.deleteGoal(id);
+      } catch (err) {
+        if (isAuthError(err)) return;
+        console.warn("Goal delete failed", err);
+      }
+      if (sessionMark.current !== mark) return;
+      setGoals((list) => list.filter((g) => g.id !== id));
+      toast("Goal removed from slot.");
+    },
+    [toast],
+  );
+
+  const handleAddAntiGoal = useCallback(
+    async (fields: AntiGoalInput) => {
+      const mark = sessionMark.current;
+      try {
+        const created = await apiClient.createAntiGoal(fields);
+        if (sessionMark.current !== mark) return;
+        setAntiGoals((list) => [...list, created]);
+        toast("Anti-Goal commitment logged.");
+      } catch (err) {
+        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
+      }
+    },
+    [toast],
+  );
+
+  const handleToggleAntiGoal = useCallback(
+    async (id: string, completed: boolean) => {
+      const mark = sessionMark.current;
+      try {
+        await apiClient.updateAntiGoal(id, { is_completed: completed });
+      } catch (err) {
+        if (isAuthError(err)) return;
+        console.warn("Anti-goal update failed", err);
+      }
+      if (sessionMark.current !== mark) return;
+      const antiGoal = antiGoalsRef.current.find((a) => a.id === id);
+      setAntiGoals((list) => list.map((a) => (a.id === id ? { ...a, is_completed: completed } : a)));
+      toast(completed ? "Habit eliminated! Strikethrough protocol active." : "Anti-Goal reopened as active commitment.");
+      if (completed) void awardPointsAndToast(awards.antiGoalQuashed({ id, title: antiGoal?.title ?? "" }));
+    },
+    [awardPointsAndToast, toast],
+  );
+
+  const handleDeleteAntiGoal = useCallback(
+    async (id: string) => {
+      const mark = sessionMark.current;
+      try {
+        await apiClient.deleteAntiGoal(id);
+      } catch (err) {
+        if (isAuthError(err)) return;
+        console.warn("Anti-goal delete failed", err);
+      }
+      if (sessionMark.current !== mark) return;
+      setAntiGoals((list) => list.filter((a) => a.id !== id));
+      toast("Anti-Goal removed.");
+    },
+    [toast],
+  );
+
+  const handleSaveProfile = useCallback(
+    async (patch: ProfilePatch) => {
+      const current = userRef.current;
+      if (!current) return;
+      const mark = sessionMark.current;
+      const merged: User = { ...current, ...patch };
+      setUser(merged);
+      try {
+        await apiClient.updateUser(merged);
+      } catch (err) {
+        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
+        return;
+      }
+      if (sessionMark.current === mark) toast("Identity Base updated.");
+    },
+    [setUser, toast],
+  );
+
+  /** The buddy's server copy; the user is updated only while the same session is signed in. */
+  const saveUserBuddy = useCallback(
+    async (buddy: User["buddy"]) => {
+      const mark = sessionMark.current;
+      try {
+        await apiClient.updateUser({ buddy });
+      } catch (err) {
+        if (isAuthError(err)) return;
+        console.warn("Buddy save failed", err);
+      }
+      const current = userRef.current;
+      if (sessionMark.current === mark && current) setUser({ ...current, buddy });
+    },
+    [setUser],
+  );
+
+  const handleAddContact = useCallback(
+    async (contact: FlightCrewInput) => {
+      const mark = sessionMark.current;
+      try {
+        const created = await apiClient.createFlightCrewContact(contact);
+        if (sessionMark.current !== mark) return;
+        setCrew((list) => [...list, created]);
+        toast("Contact added to the flight crew.");
+      } catch (err) {
+        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
+      }
+    },
+    [toast],
+  );
+
+  const handleUpdateContact = useCallback(
+    async (id: string, patch: FlightCrewInput) => {
+      const mark = sessionMark.current;
+      try {
+        const updated = await apiClient.updateFlightCrewContact(id, patch);
+        if (sessionMark.current !== mark) return;
+        if (!updated) {
+          toast("Could not update contact.");
+          return;
+        }
+        setCrew((list) => list.map((c) => (c.id === id ? updated : c)));
+        toast("Contact updated.");
+      } catch (err) {
+        if (!isAuthError(err) && sessionMark.current === mark) toast("Could not update contact.");
+      }
+    },
+    [toast],
+  );
+
+  const handleDeleteContact = useCallback(
+    async (id: string) => {
+      const mark = sessionMark.current;
+      try {
+        await apiClient.deleteFlightCrewContact(id);
+      } catch (err) {
+        if (isAuthError(err)) return;
+        console.warn("Contact delete failed", err);
+      }
+      if (sessionMark.current !== mark) return;
+      setCrew((list) => list.filter((c) => c.id !== id));
+      toast("Contact removed from crew.");
+    },
+    [toast],
+  );
+
+  const handleSaveDebrief = useCallback(
+    async (debrief: WeeklyDebrief) => {
+      const mark = sessionMark.current;
+      try {
+        await apiClient.saveWeeklyDebrief(debrief);
+      } catch (err) {
+        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
+        return;
+      }
+      if (sessionMark.current !== mark) return;
+      toast("Weekly Flight Debrief committed.");
+      void awardPointsAndToast(awards.weeklyDebrief(debrief.week_number));
+    },
+    [awardPointsAndToast, toast],
+  );
+
+  const handleSaveMoneyMap = useCallback(
+    async (moneyMap: MoneyMap) => {
+      const mark = sessionMark.current;
+      try {
+        await apiClient.saveMoneyMap(moneyMap);
+      } catch (err) {
+        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
+        return;
+      }
+      if (sessionMark.current === mark) toast("Monthly Money Map saved.");
+    },
+    [toast],
+  );
+
+  const navigateFromSearch = useCallback(
+    (door: SearchDoor, date?: string) => {
+      if (door === "flight-log") {
+        if (date) void changeDate(date);
+        setView("daily");
+        return;
+      }
+      const target = Object.prototype.hasOwnProperty.call(searchDoorViews, door) ? searchDoorViews[door] : undefined;
+      if (target) setView(target);
+    },
+    [changeDate],
+  );
+
+  return {
+    user,
+    view,
+    setView,
+    currentDate,
+    entry,
+    entryLoading,
+    entries,
+    snapshot,
+    goals,
+    antiGoals,
+    points,
+    crew,
+    debriefs,
+    moneyMaps,
+    diagnosing,
+    dueCount,
+    unreadCount,
+    setUnreadCount,
+    beginSession,
+    endSession,
+    loadAllData,
+    refreshBadges,
+    changeDate,
+    awardPointsAndToast,
+    handleSaveEntry,
+    handlePasteSticker,
+    handleRunDiagnostic,
+    handleAddGoal,
+    handleToggleGoal,
+    handleDeleteGoal,
+    handleAddAntiGoal,
+    handleToggleAntiGoal,
+    handleDeleteAntiGoal,
+    handleSaveProfile,
+    saveUserBuddy,
+    handleAddContact,
+    handleUpdateContact,
+    handleDeleteContact,
+    handleSaveDebrief,
+    handleSaveMoneyMap,
+    navigateFromSearch,
+  };
+}
+
+export type AppData = ReturnType<typeof useAppData>;

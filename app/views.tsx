@@ -1,0 +1,98 @@
+// The view table: what the root shows for each view id, and what it hands each screen. Only the
+// dashboard and the daily log come with the first load; every other screen is its own chunk.
+import { lazy, Suspense, type ReactNode } from "react";
+import { apiClient } from "../core/apiClient";
+import { todayUtc } from "../core/dates";
+import type { BuddyProfile } from "../buddy/buddyProfile";
+import { DailyFlightLog } from "../planner/DailyFlightLog";
+import { countStreak } from "../planner/streak";
+import { Dashboard } from "./Dashboard";
+import type { ScreenId } from "./sections";
+import { RantBoxCard, TrendlineCard } from "./ShellCards";
+import type { AppData } from "./useAppData";
+
+const IntentDiagnostic = lazy(() => import("../diagnostic/IntentDiagnostic").then((m) => ({ default: m.IntentDiagnostic })));
+const HolidayVault = lazy(() => import("../planner/HolidayVault").then((m) => ({ default: m.HolidayVault })));
+
+export interface ViewContext {
+  data: AppData;
+  buddy: BuddyProfile | null;
+  onEditBuddy: () => void;
+  onOpenStickers: () => void;
+}
+
+function DiagnosticPanel({ data, buddy, onEditBuddy }: ViewContext) {
+  return (
+    <IntentDiagnostic
+      snapshot={data.snapshot ?? null}
+      onTriggerDiagnosis={data.handleRunDiagnostic}
+      isLoading={data.diagnosing}
+      hasLatestEntryContent={(data.entry.evening_notes ?? "").length > 5}
+      buddy={buddy}
+      onEditBuddy={onEditBuddy}
+    />
+  );
+}
+
+export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode>> = {
+  dashboard: ({ data }) =>
+    data.user ? (
+      <Dashboard
+        user={data.user}
+        pointsTotal={apiClient.getPointsTotal(data.points)}
+        goalsCount={data.goals.length}
+        crewCount={data.crew.length}
+        streak={countStreak(
+          data.entries.map((e) => e.entry_date),
+          todayUtc(),
+        )}
+        dueCount={data.dueCount}
+        unreadCount={data.unreadCount}
+        onOpen={data.setView}
+      />
+    ) : null,
+  daily: (ctx) =>
+    ctx.data.user ? (
+      <>
+        <DailyFlightLog
+          entry={ctx.data.entry}
+          onSaveEntry={ctx.data.handleSaveEntry}
+          onRunDiagnostic={ctx.data.handleRunDiagnostic}
+          isDiagnosing={ctx.data.diagnosing}
+          user={ctx.data.user}
+          currentDate={ctx.data.currentDate}
+          onDateChange={ctx.data.changeDate}
+          onOpenStickers={ctx.onOpenStickers}
+          isEntryLoading={ctx.data.entryLoading}
+        />
+        <div className="mt-6">
+          <Suspense fallback={<ViewLoading />}>
+            <DiagnosticPanel {...ctx} />
+          </Suspense>
+        </div>
+        <TrendlineCard onOpen={() => ctx.data.setView("trendline")} />
+      </>
+    ) : null,
+  diagnostic: (ctx) => (
+    <>
+      <DiagnosticPanel {...ctx} />
+      <RantBoxCard onOpen={() => ctx.data.setView("daily")} />
+    </>
+  ),
+  holidays: () => <HolidayVault />,
+};
+
+export function ViewLoading() {
+  return (
+    <div className="flex justify-center py-16" role="status" aria-label="Loading">
+      <div className="h-8 w-8 animate-spin rounded-full border-4 border-accent/25 border-t-accent" aria-hidden="true" />
+    </div>
+  );
+}
+
+/** The screen of the current view; a view without a screen (yet, or not for this user) shows nothing. */
+export function ViewContent(ctx: ViewContext) {
+  const render = viewTable[ctx.data.view];
+  if (!render) return null;
+  return <Suspense fallback={<ViewLoading />}>{render(ctx)}</Suspense>;
+}

@@ -1,0 +1,111 @@
+// The buddy's scope, its device copy of the profile and the look-ups that turn a profile into an
+// image and a name. Nothing here throws and nothing here calls the server.
+import { storageGet, storageSet } from "../core/storage";
+import { buddyCreatures, CUSTOM_CREATURE_ID, extraBuddyCreatures, type BuddyCreature } from "./buddyData";
+
+export type { BuddyColor, BuddyCreature } from "./buddyData";
+export { buddyColors, buddyCreatures, extraBuddyCreatures, CUSTOM_CREATURE_ID, DEFAULT_BUDDY_COLOR } from "./buddyData";
+
+export interface BuddyProfile {
+  /** A creature of either catalogue, or "custom" for the user's own photo. */
+  creatureId: string;
+  name: string;
+  /** Ring colour, "#rrggbb". */
+  color: string;
+  /** JPEG data URL; only with the "custom" creature. */
+  customImage?: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export const BUDDY_PROFILE_NAME = "buddy_profile";
+const FALLBACK_NAME = "your buddy";
+
+// Follows the API client's current user for the life of the page; null is the scope "anon".
+let buddyScopeUserId: string | null = null;
+
+export function setBuddyScope(userId: string | null | undefined): void {
+  buddyScopeUserId = typeof userId === "string" && userId !== "" ? userId : null;
+}
+
+export function getBuddyScope(): string | null {
+  return buddyScopeUserId;
+}
+
+export function buddyScopedKey(name: string): string {
+  return `tessary:${buddyScopeUserId ?? "anon"}:${name}`;
+}
+
+export function readBuddyScoped<T = unknown>(name: string): T | null {
+  const text = storageGet(buddyScopedKey(name));
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
+export function writeBuddyScoped(name: string, value: unknown): void {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return;
+  }
+  if (text === undefined) return;
+  storageSet(buddyScopedKey(name), text);
+}
+
+/**
+ * A stored or server copy as a profile: only a JSON object counts, so that a corrupted value
+ * (a number, a list) reads as no buddy instead of reaching the screens.
+ */
+export function asBuddyProfile(value: unknown): BuddyProfile | null {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return null;
+  return value as BuddyProfile;
+}
+
+export function readBuddyProfile(): BuddyProfile | null {
+  return asBuddyProfile(readBuddyScoped(BUDDY_PROFILE_NAME));
+}
+
+/** Stores a copy stamped with the time of the save; the caller's object is left as it was. */
+export function saveBuddyProfile(profile: BuddyProfile, now: Date = new Date()): BuddyProfile {
+  const stored: BuddyProfile = { ...profile, updatedAt: now.toISOString() };
+  writeBuddyScoped(BUDDY_PROFILE_NAME, stored);
+  return stored;
+}
+
+export function findBuddyCreature(profile: BuddyProfile | null | undefined): BuddyCreature | null {
+  if (!profile) return null;
+  const id = profile.creatureId;
+  return (
+    buddyCreatures.find((c) => c.id === id) ?? extraBuddyCreatures.find((c) => c.id === id) ?? buddyCreatures[0]
+  );
+}
+
+/** Relative to the page: the images lie in the buddies folder beside it. */
+export function creatureImagePath(creature: Pick<BuddyCreature, "file">): string {
+  return `./buddies/${creature.file}`;
+}
+
+export function buddyImageUrl(profile: BuddyProfile | null | undefined): string {
+  if (!profile) return "";
+  if (profile.creatureId === CUSTOM_CREATURE_ID) {
+    return typeof profile.customImage === "string" ? profile.customImage : "";
+  }
+  const creature = findBuddyCreature(profile);
+  return creature?.file ? creatureImagePath(creature) : "";
+}
+
+/** The name for the beast's messages, read from the device copy at the moment of asking. */
+export function buddyDisplayName(): string {
+  try {
+    const name = readBuddyProfile()?.name;
+    const trimmed = typeof name === "string" ? name.trim() : "";
+    return trimmed || FALLBACK_NAME;
+  } catch {
+    return FALLBACK_NAME;
+  }
+}

@@ -1,0 +1,241 @@
+import { expect, test, type Page } from "@playwright/test";
+
+// The speech recognizer the page gets instead of the browser's, as plain page script; tests drive it
+// through window.__speech.
+const fakeSpeechScript = `
+(() => {
+  const instances = [];
+  class FakeSpeech {
+    constructor() {
+      this.continuous = false;
+      this.interimResults = false;
+      this.lang = "";
+      this.onstart = this.onresult = this.onerror = this.onend = null;
+      instances.push(this);
+    }
+    start() {}
+    stop() { setTimeout(() => this.onend && this.onend({}), 0); }
+  }
+  const latest = () => instances[instances.length - 1];
+  window.SpeechRecognition = FakeSpeech;
+  window.__speech = {
+    count: () => instances.length,
+    start: () => latest().onstart && latest().onstart({}),
+    results: (items) => latest().onresult && latest().onresult({
+      resultIndex: 0,
+      results: items.map(([transcript, isFinal]) => Object.assign([{ transcript }], { isFinal })),
+    }),
+    error: (code) => latest().onerror && latest().onerror({ error: code }),
+    end: () => latest().onend && latest().onend({}),
+  };
+})();
+`;
+
+let counter = 0;
+
+async function signUp(page: Page) {
+  await page.addInitScript(() => localStorage.setItem("zanthery_buddy_onboarded", "1"));
+  await page.goto("/");
+  await page.getByRole("button", { name: "Sign up" }).click();
+  const username = `daily_${Date.now().toString(36)}${counter++}`;
+  await page.getByPlaceholder("e.g. feral_operator").fill(username);
+  await page.getByPlaceholder("Make it a good one").fill("correct horse battery");
+  await page.getByRole("button", { name: "Claim your tumbra" }).click();
+  await page.getByLabel("I have written it down somewhere safe. I understand it will never be shown again.").check();
+  await page.getByRole("button", { name: "Saved it — enter the tumbra" }).click();
+  const skip = page.getByRole("button", { name: "Skip", exact: true });
+  await skip.waitFor({ timeout: 5_000 }).then(
+    () => skip.click(),
+    () => undefined,
+  );
+  await expect(page.getByText("Mission control")).toBeVisible();
+  return username;
+}
+
+async function openDaily(page: Page) {
+  await page.getByRole("button", { name: /^Daily Flight Log/i }).first().click();
+  await expect(page.getByText("01 · The Launch")).toBeVisible();
+}
+
+const notes = (page: Page) => page.getByPlaceholder(/^Dump everything here\./);
+const toast = (page: Page, text: string | RegExp) => page.getByText(text);
+
+// Waits for the app root, which mounts these screens; enabled once the root is integrated.
+test.describe.skip("the daily view", () => {
+  test("writes a day, saves it with one points toast, and finds it again after a reload", async ({ page }) => {
+    await signUp(page);
+    await openDaily(page);
+    const date = await page.evaluate(() => new Date().toISOString().slice(0, 10));
+
+    await page.getByLabel(/Morning Intention/).fill("Steady beats shiny.");
+    await page.getByLabel(/Today I Am/).fill("An unhurried pilot.");
+    await page.getByPlaceholder("Priority 1").fill("Ship the draft");
+    await page.getByLabel(/Midday Check-in/).fill("Honestly? Wobbly.");
+    await notes(page).fill("Tired of pretending the inbox is a personality.");
+    await page.getByRole("button", { name: "Save Day" }).click();
+    await expect(page.getByRole("button", { name: "Saved!" })).toBeVisible();
+    await expect(toast(page, "Daily Flight Log saved.")).toBeVisible();
+    await expect(toast(page, `+10 Tumbra Points — Daily Flight Log · ${date}`)).toBeVisible();
+
+    // A second save of the same date is a duplicate award: saved again, no second points toast.
+    await expect(toast(page, /\+10 Tumbra Points/)).toBeHidden({ timeout: 5_000 });
+    await page.getByRole("button", { name: "Save All Sections" }).click();
+    await expect(toast(page, "Daily Flight Log saved.")).toBeVisible();
+    await page.waitForTimeout(1_500);
+    await expect(toast(page, /\+10 Tumbra Points/)).toHaveCount(0);
+
+    await page.reload();
+    await openDaily(page);
+    await expect(page.getByLabel(/Morning Intention/)).toHaveValue("Steady beats shiny.");
+    await expect(page.getByLabel(/Today I Am/)).toHaveValue("An unhurried pilot.");
+    await expect(page.getByPlaceholder("Priority 1")).toHaveValue("Ship the draft");
+    await expect(page.getByLabel(/Midday Check-in/)).toHaveValue("Honestly? Wobbly.");
+    await expect(notes(page)).toHaveValue("Tired of pretending the inbox is a personality.");
+  });
+
+  test("ticking the adventure and saving again earns the micro-dare", async ({ page }) => {
+    await signUp(page);
+    await openDaily(page);
+    const date = await page.evaluate(() => new Date().toISOString().slice(0, 10));
+    await page.getByRole("button", { name: "Save Day" }).click();
+    await expect(toast(page, `+10 Tumbra Points — Daily Flight Log · ${date}`)).toBeVisible();
+
+    const adventure = page.getByTestId("daily-adventure");
+    await adventure.click();
+    await expect(adventure).toHaveAttribute("aria-checked", "true");
+    await page.getByRole("button", { name: "Save Day" }).click();
+    await expect(toast(page, `+15 Tumbra Points — Micro-Dare · ${date}`)).toBeVisible();
+  });
+
+  test.describe("in a time zone whose clocks change that week", () => {
+    test.use({ timezoneId: "America/New_York" });
+
+    test("Next Day and Previous Day each show their own entry and written-out date", async ({ page }) => {
+      // 2027-03-14 is the day New York springs forward.
+      await page.clock.install({ time: new Date("2027-03-14T15:00:00Z") });
+      await signUp(page);
+      await openDaily(page);
+      await expect(page.getByRole("heading", { name: "Sunday, March 14, 2027" })).toBeVisible();
+      await expect(page.getByText("Day 73 of 365")).toBeVisible();
+      await notes(page).fill("Lost an hour and found a mood.");
+      await page.getByRole("button", { name: "Save Day" }).click();
+      await expect(toast(page, "Daily Flight Log saved.")).toBeVisible();
+
+      await page.getByRole("button", { name: "Next Day" }).click();
+      await expect(page.getByRole("heading", { name: "Monday, March 15, 2027" })).toBeVisible();
+      await expect(page.getByText("Day 74 of 365")).toBeVisible();
+      await expect(notes(page)).toHaveValue("");
+
+      await page.getByRole("button", { name: "Previous Day" }).click();
+      await expect(page.getByRole("heading", { name: "Sunday, March 14, 2027" })).toBeVisible();
+      await expect(notes(page)).toHaveValue("Lost an hour and found a mood.");
+
+      await page.getByRole("button", { name: "Previous Day" }).click();
+      await expect(page.getByRole("heading", { name: "Saturday, March 13, 2027" })).toBeVisible();
+      await expect(page.getByText("Day 72 of 365")).toBeVisible();
+      await expect(notes(page)).toHaveValue("");
+    });
+
+    test("stepping back across the autumn change lands on the day before", async ({ page }) => {
+      await page.clock.install({ time: new Date("2027-11-08T12:00:00Z") });
+      await signUp(page);
+      await openDaily(page);
+      await expect(page.getByRole("heading", { name: "Monday, November 8, 2027" })).toBeVisible();
+      await page.getByRole("button", { name: "Previous Day" }).click();
+      await expect(page.getByRole("heading", { name: "Sunday, November 7, 2027" })).toBeVisible();
+    });
+  });
+
+  test("stamps two stickers in a row and finds both in the notes", async ({ page }) => {
+    await signUp(page);
+    await openDaily(page);
+    await page.getByRole("button", { name: "+ Open Digital Stickers Sheet" }).click();
+    const sheet = page.getByRole("dialog", { name: "Planner Stamps & Stickers" });
+    await expect(sheet.getByText("30 STICKERS")).toBeVisible();
+    await sheet.locator('[data-sticker-id="stk-priority"]').click();
+    await expect(toast(page, "Stamped Priority to field notes!")).toBeVisible();
+    await sheet.locator('[data-sticker-id="stk-level-up"]').click();
+    await sheet.getByRole("button", { name: "Done", exact: true }).click();
+    await expect(sheet).toBeHidden();
+    await expect(notes(page)).toHaveValue("\n\n[STICKER STAMP: \u2B50 Priority]\n\n[STICKER STAMP: \u2B06\uFE0F Level Up]");
+  });
+
+  test("adopts a mantra as the morning intention", async ({ page }) => {
+    await signUp(page);
+    await openDaily(page);
+    await page.getByRole("button", { name: "Feral" }).click();
+    const shown = (await page.getByTestId("mantra-text").textContent())!.replace(/^"|"$/g, "");
+    await page.locator("#adopt-morning-intention-btn").click();
+    await expect(page.locator("#adopt-morning-intention-btn")).toHaveText("Adopted!");
+    await expect(page.getByLabel(/Morning Intention/)).toHaveValue(shown);
+    await page.getByRole("button", { name: "Save Day" }).click();
+    await page.reload();
+    await openDaily(page);
+    await expect(page.getByLabel(/Morning Intention/)).toHaveValue(shown);
+  });
+
+  test("dictates into the rant box through the page's recognizer", async ({ page }) => {
+    await page.addInitScript({ content: fakeSpeechScript });
+    await signUp(page);
+    await openDaily(page);
+    await notes(page).fill("Typed first.");
+    const mic = page.locator("#voice-to-text-rant-btn");
+    await mic.click();
+    await mic.click();
+    expect(await page.evaluate(() => (window as any).__speech.count())).toBe(1);
+    await page.evaluate(() => (window as any).__speech.start());
+    await expect(mic).toHaveText("Stop Dictating");
+    await page.evaluate(() => (window as any).__speech.results([["then spo", false]]));
+    await expect(page.getByText('"then spo"...')).toBeVisible();
+    await page.evaluate(() => (window as any).__speech.results([[" then spoken ", true]]));
+    await expect(notes(page)).toHaveValue("Typed first. then spoken");
+    await page.evaluate(() => (window as any).__speech.error("not-allowed"));
+    await expect(page.getByText("Microphone permission denied. Please allow microphone access in your browser settings.")).toBeVisible();
+    await expect(mic).toHaveText("Voice-to-Text");
+  });
+
+  test("prints the header and leaves the buttons out", async ({ page }) => {
+    await signUp(page);
+    await openDaily(page);
+    await page.emulateMedia({ media: "print" });
+    await expect(page.getByText("TESSARY · ZANTHERY 2027 · DAILY LIVING FLIGHT LOG")).toBeVisible();
+    await expect(page.getByText(/^Tumbra Rating: 5 \/ 10 · Unofficial Holiday: /)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Save All Sections" })).toBeHidden();
+    await expect(page.locator("#print-daily-os-btn")).toBeHidden();
+    await expect(page.locator("#refresh-mantra-standard-btn")).toBeHidden();
+    await page.emulateMedia({ media: "screen" });
+    await expect(page.locator("#print-daily-os-btn")).toBeVisible();
+  });
+
+  test("opens the Holiday Vault with its fourteen cards in date order", async ({ page }) => {
+    await signUp(page);
+    await page.getByRole("button", { name: /^Holiday Vault/i }).click();
+    await expect(page.getByRole("heading", { name: "The Holiday Vault" })).toBeVisible();
+    await expect(page.getByText("14 DAYS WORTH CELEBRATING BADLY")).toBeVisible();
+    const cards = page.locator("article[data-date-key]");
+    await expect(cards).toHaveCount(14);
+    expect(await cards.evaluateAll((els) => els.map((el) => el.getAttribute("data-date-key")))).toEqual([
+      "01-01",
+      "01-02",
+      "01-03",
+      "01-04",
+      "01-06",
+      "01-13",
+      "01-20",
+      "02-14",
+      "03-24",
+      "04-01",
+      "06-20",
+      "09-27",
+      "10-31",
+      "12-31",
+    ]);
+    await expect(cards.first()).toContainText("January 1");
+    await expect(cards.first()).toContainText("Fresh Margin Day");
+    await expect(cards.last()).toContainText("December 31");
+    await expect(cards.last()).toContainText("Final Margin Day");
+    await cards.nth(1).getByRole("button", { name: "What even is this?" }).click();
+    await expect(cards.nth(1).getByText("Try it:")).toBeVisible();
+    await expect(page.getByText("Try it:")).toHaveCount(1);
+  });
+});

@@ -1,0 +1,147 @@
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { Check, Copy, X } from "lucide-react";
+import { writeClipboard } from "./clipboard";
+import { stickerCategoryLabel, stickerClipboardText, stickerPack, stickersForTab, stickerTabs, type Sticker, type StickerTabId } from "./stickers";
+
+export type { Sticker } from "./stickersData";
+
+export interface StickerSheetProps {
+  isOpen: boolean;
+  onClose: () => void;
+  onPasteStickerToNotes?: (sticker: Sticker) => void;
+}
+
+const STAMP_MARK_MS = 1_500;
+
+export function StickerSheet({ isOpen, onClose, onPasteStickerToNotes }: StickerSheetProps) {
+  // The sheet stays mounted while closed, so the chosen tab survives until the app reloads.
+  const [stickerTab, setStickerTab] = useState<StickerTabId>("all");
+  const [stampedId, setStampedId] = useState<string | null>(null);
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const before = document.activeElement as HTMLElement | null;
+    closeRef.current?.focus();
+    return () => before?.focus?.();
+  }, [isOpen]);
+
+  if (!isOpen) return null;
+
+  const stampSticker = (sticker: Sticker) => {
+    writeClipboard(stickerClipboardText(sticker));
+    setStampedId(sticker.id);
+    onPasteStickerToNotes?.(sticker);
+    window.setTimeout(() => setStampedId(null), STAMP_MARK_MS);
+  };
+
+  // Keep Tab inside the dialog.
+  const trapFocus = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== "Tab" || !dialogRef.current) return;
+    const focusable = dialogRef.current.querySelectorAll<HTMLElement>("button:not([disabled])");
+    if (focusable.length === 0) return;
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <div className="no-print fixed inset-0 z-50 flex items-center justify-center bg-black/60 p-4 backdrop-blur-sm">
+      <div
+        ref={dialogRef}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="sticker-sheet-heading"
+        onKeyDown={trapFocus}
+        className="flex max-h-[90dvh] w-full max-w-2xl flex-col overflow-hidden rounded-2xl border border-line bg-card text-ink shadow-2xl"
+      >
+        <header className="flex shrink-0 items-start justify-between gap-3 border-b border-line p-5">
+          <div>
+            <div className="flex items-center gap-2 font-mono text-[11px] font-semibold tracking-[0.18em]">
+              <span className="rounded-full bg-accent px-2.5 py-0.5 text-accent-ink">DIGITAL STICKER PACK</span>
+              <span className="text-ink-faint">{stickerPack.length} STICKERS</span>
+            </div>
+            <h2 id="sticker-sheet-heading" className="mt-2 font-display text-2xl font-bold">
+              Planner Stamps &amp; Stickers
+            </h2>
+          </div>
+          <button
+            ref={closeRef}
+            type="button"
+            onClick={onClose}
+            aria-label="Close"
+            title="Close"
+            className="rounded-lg p-2 text-ink-soft hover:bg-card-soft hover:text-ink"
+          >
+            <X aria-hidden="true" className="h-5 w-5" />
+          </button>
+        </header>
+
+        <div className="flex shrink-0 gap-2 overflow-x-auto border-b border-line px-5 py-3" role="tablist" aria-label="Sticker categories">
+          {stickerTabs.map((tab) => (
+            <button
+              key={tab.id}
+              type="button"
+              role="tab"
+              aria-selected={stickerTab === tab.id}
+              onClick={() => setStickerTab(tab.id)}
+              className={`shrink-0 whitespace-nowrap rounded-full px-3 py-1.5 text-xs font-semibold ${
+                stickerTab === tab.id ? "bg-accent text-accent-ink" : "border border-line text-ink-soft hover:text-ink"
+              }`}
+            >
+              {tab.label}
+            </button>
+          ))}
+        </div>
+
+        <div className="grid grid-cols-2 gap-3 overflow-y-auto p-5 sm:grid-cols-3" role="tabpanel">
+          {stickersForTab(stickerTab).map((sticker) => {
+            const stamped = stampedId === sticker.id;
+            return (
+              <button
+                key={sticker.id}
+                type="button"
+                data-sticker-id={sticker.id}
+                onClick={() => stampSticker(sticker)}
+                className={`group flex flex-col items-center gap-1 rounded-xl border p-4 text-center hover:bg-card-soft ${
+                  stamped ? "border-accent ring-2 ring-accent" : "border-line"
+                }`}
+              >
+                <span aria-hidden="true" className="text-4xl leading-none">
+                  {sticker.emoji}
+                </span>
+                <span className="text-sm font-bold">{sticker.label}</span>
+                <span className="font-mono text-[10px] tracking-wider text-ink-faint">{stickerCategoryLabel(sticker.category)}</span>
+                <span className="flex items-center gap-1 text-[11px] text-ink-soft opacity-0 group-hover:opacity-100 group-focus-visible:opacity-100">
+                  {stamped ? (
+                    <>
+                      <Check aria-hidden="true" className="h-3 w-3 text-ok" /> Copied!
+                    </>
+                  ) : (
+                    <>
+                      <Copy aria-hidden="true" className="h-3 w-3" /> Click to Stamp
+                    </>
+                  )}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+
+        <footer className="flex shrink-0 items-center justify-between gap-3 border-t border-line p-5">
+          <p className="text-xs text-ink-soft">Click any sticker to stamp directly into today&apos;s Field Notes</p>
+          <button type="button" onClick={onClose} className="rounded-lg bg-accent px-4 py-2 text-sm font-semibold text-accent-ink hover:opacity-90">
+            Done
+          </button>
+        </footer>
+      </div>
+    </div>
+  );
+}

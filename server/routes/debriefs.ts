@@ -1,0 +1,37 @@
+import type { WeeklyDebrief } from "../../core/records";
+import type { RouteModule } from "../context";
+import { debriefWeekOf, Normalised, normaliseDebrief } from "../domain/plannerRecords";
+import { badRequest } from "../http/errors";
+import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
+
+// Weekly debriefs: one per user and week, saved whole by the form and upserted by the week.
+export const debriefRoutes: RouteModule = (app, ctx) => {
+  app.get("/api/flight-debriefs", async (request) => {
+    const { userId } = await ctx.requireSession(request);
+    const rows = await ctx.db.selectFrom("weekly_debriefs").select("data").where("user_id", "=", userId).orderBy("week_number").execute();
+    return parseRows<WeeklyDebrief>(request, rows, "debrief");
+  });
+
+  app.post("/api/flight-debriefs", async (request) => {
+    const { userId } = await ctx.requireSession(request);
+    const body = recordBody(request.body);
+    const week = debriefWeekOf(body);
+    if (week === undefined) throw badRequest("week_number must be a week from 1 to 52.");
+    const row = await ctx.db
+      .selectFrom("weekly_debriefs")
+      .select("data")
+      .where("user_id", "=", userId)
+      .where("week_number", "=", week)
+      .executeTakeFirst();
+    const n = new Normalised();
+    const debrief = normaliseDebrief(body, week, parseData<WeeklyDebrief>(row?.data), ctx.now(), n);
+    logCuts(request, n, "debrief");
+    const data = JSON.stringify(debrief);
+    await ctx.db
+      .insertInto("weekly_debriefs")
+      .values({ user_id: userId, week_number: week, id: debrief.id, data, updated_at: debrief.updated_at })
+      .onConflict((oc) => oc.columns(["user_id", "week_number"]).doUpdateSet({ data, updated_at: debrief.updated_at }))
+      .execute();
+    return debrief;
+  });
+};

@@ -1,0 +1,54 @@
+import { isCalendarDate } from "../../core/dates";
+import type { DailyEntry } from "../../core/records";
+import type { RouteModule } from "../context";
+import { entryDateOf, Normalised, normaliseEntry } from "../domain/plannerRecords";
+import { badRequest } from "../http/errors";
+import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
+
+// Daily entries: one per user and date. The date is the key of a save, never the body's id: the app may send
+// a blank's id, or another day's after the date was changed.
+export const entryRoutes: RouteModule = (app, ctx) => {
+  app.get("/api/entries", async (request) => {
+    const { userId } = await ctx.requireSession(request);
+    const rows = await ctx.db.selectFrom("daily_entries").select("data").where("user_id", "=", userId).orderBy("entry_date").execute();
+    return parseRows<DailyEntry>(request, rows, "entry");
+  });
+
+  // No entry is the JSON null, not a 404: a refusal would make the app show a stale cached copy instead of the blank.
+  app.get("/api/entries/:date", async (request, reply) => {
+    const { userId } = await ctx.requireSession(request);
+    const date = (request.params as { date?: string }).date;
+    if (!isCalendarDate(date)) throw badRequest("That is not a calendar date (YYYY-MM-DD).");
+    const row = await ctx.db
+      .selectFrom("daily_entries")
+      .select("data")
+      .where("user_id", "=", userId)
+      .where("entry_date", "=", date)
+      .executeTakeFirst();
+    const entry = parseData<DailyEntry>(row?.data) ?? null;
+    return reply.type("application/json; charset=utf-8").send(JSON.stringify(entry));
+  });
+
+  app.post("/api/entries", async (request) => {
+    const { userId } = await ctx.requireSession(request);
+    const body = recordBody(request.body);
+    const date = entryDateOf(body);
+    if (!date) throw badRequest("entry_date must be a calendar date (YYYY-MM-DD).");
+    const row = await ctx.db
+      .selectFrom("daily_entries")
+      .select("data")
+      .where("user_id", "=", userId)
+      .where("entry_date", "=", date)
+      .executeTakeFirst();
+    const n = new Normalised();
+    const entry = normaliseEntry(body, date, parseData<DailyEntry>(row?.data), ctx.now(), n);
+    logCuts(request, n, "entry");
+    const data = JSON.stringify(entry);
+    await ctx.db
+      .insertInto("daily_entries")
+      .values({ user_id: userId, entry_date: date, id: entry.id, data, updated_at: entry.updated_at })
+      .onConflict((oc) => oc.columns(["user_id", "entry_date"]).doUpdateSet({ data, updated_at: entry.updated_at }))
+      .execute();
+    return entry;
+  });
+};

@@ -1,0 +1,207 @@
+// One table over every record route of the server: user A's token on user B's records answers 404 (or only A's
+// own rows), B's rows stay as they were in the database, and nothing of B's comes back to A. A route that is
+// neither in the table nor in the short list of routes that hold no per-user records fails the test.
+import { sql } from "kysely";
+import { beforeAll, describe, expect, it } from "vitest";
+import { testDatabases } from "../testing/databases";
+import { createUserWithSession, useTestServer, type TestServer } from "../testing/harness";
+
+type User = Awaited<ReturnType<typeof createUserWithSession>>;
+type Method = "GET" | "POST" | "PATCH" | "DELETE" | "PUT";
+
+/** Routes that hold no per-user records: signing in and out, the version check, the administrator's tools. */
+const notRecordRoutes = [/^\w+ \/api\/auth\//, /^GET \/api\/app-version$/, /^\w+ \/api\/admin\//];
+
+const B_MARK = "B-PRIVATE-MARK";
+const A_MARK = "A-OWN-MARK";
+
+interface Fixture {
+  a: User;
+  b: User;
+  /** B's record ids, by kind. */
+  bIds: Seeded;
+  aIds: Seeded;
+}
+
+type Seeded = Record<"goal" | "antiGoal" | "crew" | "snapshot", string>;
+
+interface Case {
+  /** The route as registered: method and path with its parameters. */
+  route: string;
+  url?: (f: Fixture) => string;
+  payload?: (f: Fixture) => unknown;
+  /** A on B's id: 404. Otherwise the answer is A's own, 200. */
+  foreignId?: boolean;
+  /** The answer must show A's own rows: A's marker, or the text given. */
+  showsOwn?: true | ((f: Fixture) => string);
+  /** The exact answer, where it is known. */
+  answer?: unknown;
+}
+
+const diagnose = (mark: string, userId?: string) => ({
+  entry_date: "2027-02-02",
+  evening_notes: `${mark} I keep saying yes to things.`,
+  morning_intention: mark,
+  midday_checkin: "",
+  tumbra_score: 6,
+  user_profile: { id: userId, tumbra_name: mark },
+});
+
+const cases: Case[] = [
+  { route: "GET /api/entries", showsOwn: true },
+  { route: "GET /api/entries/:date", url: () => "/api/entries/2027-01-02", answer: null },
+  { route: "POST /api/entries", payload: () => ({ id: "entry_2027-01-02", entry_date: "2027-01-02", evening_notes: A_MARK }), showsOwn: true },
+  { route: "GET /api/goals", showsOwn: true },
+  { route: "POST /api/goals", payload: (f) => ({ id: f.bIds.goal, title: A_MARK }), showsOwn: true },
+  { route: "PATCH /api/goals/:id", url: (f) => `/api/goals/${f.bIds.goal}`, payload: () => ({ title: A_MARK, is_completed: true }), foreignId: true },
+  { route: "DELETE /api/goals/:id", url: (f) => `/api/goals/${f.bIds.goal}`, foreignId: true },
+  { route: "GET /api/anti-goals", showsOwn: true },
+  { route: "POST /api/anti-goals", payload: (f) => ({ id: f.bIds.antiGoal, title: A_MARK }), showsOwn: true },
+  {
+    route: "PATCH /api/anti-goals/:id",
+    url: (f) => `/api/anti-goals/${f.bIds.antiGoal}`,
+    payload: () => ({ is_completed: true }),
+    foreignId: true,
+  },
+  { route: "DELETE /api/anti-goals/:id", url: (f) => `/api/anti-goals/${f.bIds.antiGoal}`, foreignId: true },
+  { route: "GET /api/flight-debriefs", showsOwn: true },
+  { route: "POST /api/flight-debriefs", payload: () => ({ id: "debrief_w2", week_number: 2, q1_script_disapproval: A_MARK }), showsOwn: true },
+  { route: "GET /api/money-maps/all", showsOwn: true },
+  { route: "POST /api/money-maps", payload: () => ({ id: "moneymap_2027_2", year: 2027, month: 2, one_surprise: A_MARK }), showsOwn: true },
+  { route: "GET /api/flight-crew", showsOwn: true },
+  { route: "POST /api/flight-crew", payload: (f) => ({ id: f.bIds.crew, name: A_MARK }), showsOwn: true },
+  { route: "PATCH /api/flight-crew/:id", url: (f) => `/api/flight-crew/${f.bIds.crew}`, payload: () => ({ name: A_MARK }), foreignId: true },
+  { route: "DELETE /api/flight-crew/:id", url: (f) => `/api/flight-crew/${f.bIds.crew}`, foreignId: true },
+  { route: "GET /api/points", showsOwn: true },
+  {
+    route: "POST /api/points/award",
+    payload: () => ({ action: "goal_completed", ref: "goal_completed:B-goal", label: A_MARK }),
+    showsOwn: true,
+  },
+  { route: "GET /api/reminders/due" },
+  { route: "GET /api/user", showsOwn: true },
+  { route: "POST /api/user", payload: (f) => ({ id: f.b.userId, tumbra_name: A_MARK, is_admin: true }), showsOwn: true },
+  { route: "POST /api/diagnose", payload: (f) => diagnose(A_MARK, f.b.userId) },
+  { route: "GET /api/snapshots", showsOwn: (f) => f.aIds.snapshot },
+];
+
+function parseRoutes(printed: string): string[] {
+  const routes: string[] = [];
+  const stack: string[] = [];
+  for (const line of printed.split("\n")) {
+    const m = /^((?:│ {3}| {4})*)(?:├── |└── )(.*?)(?: \(([^)]+)\))?$/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length / 4;
+    stack.length = depth;
+    const path = stack.join("") + m[2];
+    stack.push(m[2]);
+    for (const method of (m[3] ?? "").split(",").map((s) => s.trim()).filter(Boolean)) {
+      if (method !== "HEAD" && method !== "OPTIONS") routes.push(`${method} ${path}`);
+    }
+  }
+  return routes;
+}
+
+async function userRows(server: TestServer, userId: string): Promise<string[]> {
+  const db = server.database.db;
+  const schema =
+    server.database.dialect === "postgres" ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s : undefined;
+  const tables = (await db.introspection.getTables()).filter((t) => schema === undefined || t.schema === schema);
+  const rows: string[] = [];
+  for (const table of tables) {
+    const names = table.columns.map((c) => c.name);
+    const key = names.includes("user_id") ? "user_id" : table.name === "users" ? "id" : undefined;
+    if (!key) continue;
+    const found = await db
+      .selectFrom(table.name as "users")
+      .selectAll()
+      .where(key as "id", "=", userId)
+      .execute();
+    for (const row of found) rows.push(`${table.name} ${JSON.stringify(row)}`);
+  }
+  return rows.sort();
+}
+
+describe.each(testDatabases)("isolation of the record routes on $name", (kind) => {
+  const server = useTestServer(kind, { clockStart: "2027-03-10T21:00:00.000Z" });
+  const f = {} as Fixture;
+  let bSecrets: string[] = [];
+
+  async function as(user: User | undefined, method: Method, url: string, payload?: unknown) {
+    return server.app.inject({
+      method,
+      url,
+      headers: { ...(user ? user.auth : {}), "x-time-zone": "Europe/Paris" },
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
+  }
+
+  async function seed(user: User, mark: string, date: string, week: number, month: number) {
+    const post = async (url: string, payload: unknown) => {
+      const res = await as(user, "POST", url, payload);
+      expect(res.statusCode, `${url}: ${res.body}`).toBe(200);
+      return res.json();
+    };
+    await post("/api/entries", { entry_date: date, evening_notes: mark });
+    const goal = await post("/api/goals", { title: mark });
+    const antiGoal = await post("/api/anti-goals", { title: mark });
+    await post("/api/flight-debriefs", { week_number: week, q1_script_disapproval: mark });
+    await post("/api/money-maps", { year: 2027, month, one_surprise: mark });
+    const crew = await post("/api/flight-crew", { name: mark });
+    await post("/api/points/award", { action: "daily_log", ref: `daily_log:${date}`, label: mark });
+    await post("/api/user", { tumbra_name: mark, reminder_daily_enabled: true, reminder_weekly_enabled: true });
+    const snapshot = await post("/api/diagnose", diagnose(mark));
+    return { goal: goal.id, antiGoal: antiGoal.id, crew: crew.id, snapshot: snapshot.id } as Seeded;
+  }
+
+  beforeAll(async () => {
+    f.a = await createUserWithSession(server);
+    f.b = await createUserWithSession(server);
+    f.bIds = await seed(f.b, B_MARK, "2027-01-01", 1, 1);
+    f.aIds = await seed(f.a, A_MARK, "2027-03-03", 3, 3);
+    // Everything of B's that must never reach A: the marker, B's ids and B's record ids.
+    const ids = (await userRows(server, f.b.userId)).flatMap((row) => [...row.matchAll(/"id":"([^"]+)"/g)].map((m) => m[1]));
+    bSecrets = [B_MARK, f.b.userId, ...ids.filter((id) => !/^(entry|debrief|moneymap)_/.test(id))];
+  });
+
+  it("has an entry for every route of the server that is not exempt, and every entry is a route", async () => {
+    const registered = parseRoutes(server.app.printRoutes({ commonPrefix: false })).filter((r) => r.split(" ")[1].startsWith("/api"));
+    expect(registered.length).toBeGreaterThan(10);
+    for (const route of registered) {
+      const [method, url] = route.split(" ");
+      expect(server.app.hasRoute({ method: method as Method, url }), `parsed ${route}`).toBe(true);
+    }
+    const listed = new Set(cases.map((c) => c.route));
+    const missing = registered.filter((r) => !listed.has(r) && !notRecordRoutes.some((p) => p.test(r)));
+    expect(missing, "routes without an entry in the isolation table").toEqual([]);
+    const stale = [...listed].filter((r) => !registered.includes(r));
+    expect(stale, "table entries that are no route").toEqual([]);
+  });
+
+  it.each(cases)("$route without a session answers 401", async (c) => {
+    const [method, path] = c.route.split(" ") as [Method, string];
+    const res = await as(undefined, method, c.url?.(f) ?? path, c.payload?.(f));
+    expect(res.statusCode).toBe(401);
+  });
+
+  it.each(cases)("$route with A's token leaves B's rows alone and shows A nothing of B's", async (c) => {
+    const [method, path] = c.route.split(" ") as [Method, string];
+    const before = await userRows(server, f.b.userId);
+    const res = await as(f.a, method, c.url?.(f) ?? path, c.payload?.(f));
+    expect(res.statusCode, res.body).toBe(c.foreignId ? 404 : 200);
+    for (const secret of bSecrets) expect(res.body, `answer leaks ${secret}`).not.toContain(secret);
+    if (c.showsOwn) expect(res.body).toContain(c.showsOwn === true ? A_MARK : c.showsOwn(f));
+    if ("answer" in c) expect(res.json()).toEqual(c.answer);
+    expect(await userRows(server, f.b.userId)).toEqual(before);
+  });
+
+  it("B still sees every one of B's records, unchanged by A", async () => {
+    const lists = ["/api/entries", "/api/goals", "/api/anti-goals", "/api/flight-debriefs", "/api/money-maps/all", "/api/flight-crew", "/api/points"];
+    for (const url of lists) {
+      const res = await as(f.b, "GET", url);
+      expect(res.body, url).toContain(B_MARK);
+      expect(res.body, url).not.toContain(A_MARK);
+    }
+    expect((await as(f.b, "GET", "/api/snapshots")).json()).toHaveLength(1);
+  });
+});
