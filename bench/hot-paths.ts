@@ -16,7 +16,7 @@ import { openDatabase } from "../server/db/connection";
 import { migrateToLatest } from "../server/db/migrate";
 import { dueLookups, dueReminders, knownTimeZone, reminderSettingsOf } from "../server/domain/dueReminders";
 import { newId } from "../server/domain/ids";
-import { entryDateOf, normaliseAward, normaliseEntry } from "../server/domain/plannerRecords";
+import { entryDateOf, isWholeEntry, normaliseAward, normaliseEntry } from "../server/domain/plannerRecords";
 import { createSession, hashToken } from "../server/http/auth";
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -131,10 +131,11 @@ function serveBare(file: string): http.Server {
     award: db.prepare(
       "INSERT INTO points_ledger (user_id, id, seq, action, points, ref, label, awarded_at) " +
         "VALUES (?, ?, (SELECT coalesce(max(seq), 0) + 1 FROM points_ledger WHERE user_id = ?), ?, ?, ?, ?, ?) " +
-        "ON CONFLICT (user_id, action, ref) DO NOTHING RETURNING *",
+        "ON CONFLICT (user_id, action, ref) DO NOTHING RETURNING id",
     ),
-    findAward: db.prepare("SELECT * FROM points_ledger WHERE user_id = ? AND action = ? AND ref = ?"),
-    total: db.prepare("SELECT sum(points) AS total FROM points_ledger WHERE user_id = ?"),
+    findAward: db.prepare(
+      "SELECT *, (SELECT sum(points) FROM points_ledger WHERE user_id = ?) AS total FROM points_ledger WHERE user_id = ? AND action = ? AND ref = ?",
+    ),
     profile: db.prepare("SELECT profile FROM users WHERE id = ?"),
     logged: db.prepare("SELECT entry_date FROM daily_entries WHERE user_id = ? AND entry_date IN (SELECT value FROM json_each(?))"),
     debrief: db.prepare("SELECT week_number FROM weekly_debriefs WHERE user_id = ? AND week_number = ?"),
@@ -159,7 +160,7 @@ function serveBare(file: string): http.Server {
         const body = JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}");
         const date = entryDateOf(body);
         if (!date) return send(res, 400, { error: "entry_date" });
-        const row = q.readEntry.get(userId, date) as { data: string } | undefined;
+        const row = isWholeEntry(body) ? undefined : (q.readEntry.get(userId, date) as { data: string } | undefined);
         const entry = normaliseEntry(body, date, row ? (JSON.parse(row.data) as DailyEntry) : undefined, now);
         const data = JSON.stringify(entry);
         q.upsertEntry.run(userId, date, entry.id, data, entry.updated_at);
@@ -170,8 +171,7 @@ function serveBare(file: string): http.Server {
         if ("problem" in award) return send(res, 400, { error: award.problem });
         const at = now.toISOString();
         const inserted = q.award.get(userId, newId("pts"), userId, award.action, award.points, award.ref, award.label, at);
-        const entry = inserted ?? q.findAward.get(userId, award.action, award.ref);
-        const { total } = q.total.get(userId) as { total: number };
+        const { total, ...entry } = q.findAward.get(userId, userId, award.action, award.ref) as { total: number };
         return send(res, 200, { entry, total, duplicate: !inserted });
       }
       if (route === "GET /api/reminders/due") {

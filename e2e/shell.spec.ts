@@ -1,6 +1,12 @@
 import zlib from "node:zlib";
-import { chromium, expect, test } from "@playwright/test";
+import { chromium, expect, test, type Page } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/browser";
+
+// The boot screen shows while a stored session is being restored: hold that answer back to see it.
+async function holdSessionRestore(page: Page) {
+  await page.addInitScript(() => localStorage.setItem("tessary:auth:token", "0".repeat(64)));
+  await page.route("**/api/auth/me", () => undefined);
+}
 
 test.describe("the page shell", () => {
   test("shows the boot screen on the dark theme by default", async ({ page }) => {
@@ -8,6 +14,7 @@ test.describe("the page shell", () => {
     page.on("console", (m) => {
       if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
     });
+    await holdSessionRestore(page);
     await page.goto("/");
     await expect(page.getByText("Waking up the tumbra…")).toBeVisible();
     await expect(page.locator("html")).toHaveClass(/(^|\s)dark(\s|$)/);
@@ -22,6 +29,7 @@ test.describe("the page shell", () => {
   ] as const) {
     test(`with "${stored}" stored the document carries the right classes`, async ({ page }) => {
       await page.addInitScript((t) => localStorage.setItem("tessary_theme", t), stored);
+      await holdSessionRestore(page);
       await page.goto("/");
       await expect(page.getByText("Waking up the tumbra…")).toBeVisible();
       const classes = await page.evaluate(() => [...document.documentElement.classList]);

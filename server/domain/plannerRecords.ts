@@ -99,14 +99,21 @@ export function entryIdOf(date: string): string {
   return `entry_${date}`;
 }
 
+const entryFields = [...entryTexts, ...holidayTexts, "priorities", "micro_dare_completed", "tumbra_score"];
+
+/** Whether a save names every field of the entry, so that the stored copy adds nothing to it. */
+export function isWholeEntry(body: Body): boolean {
+  return entryFields.every((key) => has(body, key));
+}
+
 /**
  * The entry of `date` after a save: the body's fields laid over the stored entry (or the blank of the date),
- * whatever `id` or date the body names, since the date alone is the key.
+ * whatever `id` or date the body names, since the date alone is the key. The id follows from the date.
  */
 export function normaliseEntry(body: Body, date: string, stored: DailyEntry | undefined, now: Date, n = new Normalised()): DailyEntry {
   const base = stored ?? defaultDailyEntry(date, now);
   const entry: DailyEntry = {
-    id: stored?.id ?? entryIdOf(date),
+    id: entryIdOf(date),
     entry_date: date,
     morning_intention: base.morning_intention,
     today_i_am: base.today_i_am,

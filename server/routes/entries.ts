@@ -1,7 +1,7 @@
 import { isCalendarDate } from "../../core/dates";
 import type { DailyEntry } from "../../core/records";
 import type { RouteModule } from "../context";
-import { entryDateOf, Normalised, normaliseEntry } from "../domain/plannerRecords";
+import { entryDateOf, isWholeEntry, Normalised, normaliseEntry } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
 
@@ -34,12 +34,10 @@ export const entryRoutes: RouteModule = (app, ctx) => {
     const body = recordBody(request.body);
     const date = entryDateOf(body);
     if (!date) throw badRequest("entry_date must be a calendar date (YYYY-MM-DD).");
-    const row = await ctx.db
-      .selectFrom("daily_entries")
-      .select("data")
-      .where("user_id", "=", userId)
-      .where("entry_date", "=", date)
-      .executeTakeFirst();
+    // The flight log sends the whole entry; only a partial save needs the stored one beneath it.
+    const row = isWholeEntry(body)
+      ? undefined
+      : await ctx.db.selectFrom("daily_entries").select("data").where("user_id", "=", userId).where("entry_date", "=", date).executeTakeFirst();
     const n = new Normalised();
     const entry = normaliseEntry(body, date, parseData<DailyEntry>(row?.data), ctx.now(), n);
     logCuts(request, n, "entry");

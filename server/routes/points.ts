@@ -50,22 +50,23 @@ export const pointsRoutes: RouteModule = (app, ctx) => {
       .insertInto("points_ledger")
       .values({ ...row, seq: nextSeq(ctx.db, "points_ledger", userId) })
       .onConflict((oc) => oc.columns(["user_id", "action", "ref"]).doNothing())
-      .returningAll()
+      .returning("id")
       .executeTakeFirst();
-    const entry =
-      inserted ??
-      (await ctx.db
-        .selectFrom("points_ledger")
-        .selectAll()
-        .where("user_id", "=", userId)
-        .where("action", "=", award.action)
-        .where("ref", "=", award.ref)
-        .executeTakeFirstOrThrow());
-    const { total } = await ctx.db
+    // The row that holds the award (ours, or the one that was there first) with the user's total after it.
+    const { total, ...entry } = await ctx.db
       .selectFrom("points_ledger")
-      .select((eb) => eb.fn.sum<number | string | null>("points").as("total"))
+      .selectAll()
+      .select((eb) =>
+        eb
+          .selectFrom("points_ledger as all_rows")
+          .select((sub) => sub.fn.sum<number | string | null>("all_rows.points").as("sum"))
+          .where("all_rows.user_id", "=", userId)
+          .as("total"),
+      )
       .where("user_id", "=", userId)
+      .where("action", "=", award.action)
+      .where("ref", "=", award.ref)
       .executeTakeFirstOrThrow();
-    return { entry: pointsEntryOf(entry), total: Number(total ?? 0), duplicate: !inserted };
+    return { entry: pointsEntryOf(entry as PointsLedgerTable), total: Number(total ?? 0), duplicate: !inserted };
   });
 };
