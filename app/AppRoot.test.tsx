@@ -76,7 +76,7 @@ describe("start-up", () => {
     const getMe = restoresAs(testUser());
     window.history.replaceState(null, "", "/#oauth_pending=00ff&provider=facebook");
     render(<AppRoot />);
-    expect(await screen.findByRole("button", { name: "Enter the tumbra" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Almost in." })).toBeInTheDocument();
     expect(getMe).not.toHaveBeenCalled();
     expect(window.location.hash).toBe("");
   });
@@ -228,6 +228,26 @@ describe("the shell", () => {
     expect(await screen.findByText("30-Day Tumbra Trajectory: Controlled vs. Uncontrolled")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Open Tumbra Trendline →" })).toBeInTheDocument();
     expect(screen.getByText("01 · The Launch", { exact: false })).toBeInTheDocument();
+  });
+
+  it("a reading run from the foot of the flight log opens the diagnostic view at its top", async () => {
+    const scrollTo = vi.fn();
+    Object.defineProperty(document, "scrollingElement", { configurable: true, value: { scrollTo } });
+    try {
+      // No server: the reading comes from the device's own engine.
+      vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("network unreachable"));
+      vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      const ui = await startSignedIn();
+      await ui.click(screen.getByRole("button", { name: /Daily Flight Log/ }));
+      await ui.type(screen.getByPlaceholderText(/^Dump everything here\./), "Three honest words.");
+      scrollTo.mockClear();
+      await ui.click(screen.getByRole("button", { name: "Analyze Relationship With Self (Intent Engine)" }));
+      expect(await screen.findByRole("heading", { name: "Self-Relationship Snapshot" })).toBeInTheDocument();
+      expect(screen.getByText("Need to feed more raw notes to the diagnostic mirror?")).toBeInTheDocument();
+      expect(scrollTo).toHaveBeenCalledWith(0, 0);
+    } finally {
+      delete (document as { scrollingElement?: unknown }).scrollingElement;
+    }
   });
 
   it("the theme button cycles dark, light, beast and follows a theme applied elsewhere", async () => {

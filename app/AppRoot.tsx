@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ArrowLeft } from "lucide-react";
 import { AuthScreen } from "../accounts/AuthScreen";
+import { OAuthUsernameClaim } from "../accounts/OAuthUsernameClaim";
 import { BeastOverlay } from "../buddy/BeastOverlay";
 import { BuddyCreator } from "../buddy/BuddyCreator";
 import { asBuddyProfile, readBuddyProfile, saveBuddyProfile, type BuddyProfile } from "../buddy/buddyProfile";
@@ -137,6 +138,12 @@ export function AppRoot() {
     if (!next && buddyOnboardingDue()) setCreatorOpen(true);
   }, [user]);
 
+  // Each view opens at its top, as a new page would: a reading started from the foot of a long
+  // flight log lands on its header, not on whatever lies that far down the reading.
+  useEffect(() => {
+    document.scrollingElement?.scrollTo?.(0, 0);
+  }, [view]);
+
   // The badge poll runs while someone is signed in, afresh for each user record.
   useEffect(() => {
     if (!user) return;
@@ -179,10 +186,11 @@ export function AppRoot() {
   if (booting) {
     page = <BootScreen />;
   } else if (!user) {
-    // A pending Google or Facebook sign-up is held in `pending`; its username claim is not built yet,
-    // so the sign-in screen shows meanwhile.
-    void pending;
-    page = <AuthScreen onAuthed={handleAuthed} />;
+    page = pending ? (
+      <OAuthUsernameClaim pendingKey={pending.key} provider={pending.provider} onAuthed={handleAuthed} />
+    ) : (
+      <AuthScreen onAuthed={handleAuthed} />
+    );
   } else {
     const menuItems = menuItemsFor({ studioConfigured: false, isAdmin: user.is_admin === true });
     // One modal at a time: the tour waits while the buddy creator is open.

@@ -2,6 +2,10 @@
 // against the real server and against a bare node:http + better-sqlite3 server doing the same work on the
 // same data, and prints requests per second, p99 latency and the ratio. Each server runs in a process of its
 // own, so that the load generator does not share its event loop. Run with `npm run bench`.
+//
+// Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS per run (5), BENCH_ROUNDS (3, the median is kept),
+// BENCH_ONLY (hot path names, comma-separated), BENCH_LOG_LEVEL (the server's, "warn": the bare server logs
+// nothing either), BENCH_PROFILE (a folder for CPU profiles of both servers), BENCH_DIR (.tmp/bench).
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
@@ -20,7 +24,9 @@ import { entryDateOf, isWholeEntry, normaliseAward, normaliseEntry } from "../se
 import { createSession, hashToken } from "../server/http/auth";
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
+// The machine is shared: each side is measured in several alternating rounds and the median is kept.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const WARMUP_S = 2;
 /** Only these hot paths, by name (a comma list), when set. */
 const ONLY = process.env.BENCH_ONLY?.split(",").map((s) => s.trim());
@@ -218,6 +224,13 @@ async function load(port: number, token: string, hot: HotPath, seconds: number):
   return { rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
 }
 
+/** The round of median throughput, its p99 with it; failures summed over all rounds. */
+function median(runs: Figures[]): Figures {
+  const sorted = [...runs].sort((a, b) => a.rps - b.rps);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  return { ...middle, failures: runs.reduce((n, r) => n + r.failures, 0) };
+}
+
 function startChild(kind: "app" | "bare", file: string) {
   const profile = process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE, kind)}`] : [];
   const child = fork(self, ["--serve", kind, file], {
@@ -234,23 +247,28 @@ function startChild(kind: "app" | "bare", file: string) {
 async function main(): Promise<void> {
   const dir = path.resolve(process.env.BENCH_DIR ?? ".tmp/bench");
   fs.mkdirSync(dir, { recursive: true });
-  console.log(`${CONNECTIONS} connections, ${DURATION_S} s per run after ${WARMUP_S} s of warm-up, loopback, SQLite (WAL)\n`);
+  console.log(
+    `${CONNECTIONS} connections, ${DURATION_S} s per run after ${WARMUP_S} s of warm-up, median of ${ROUNDS} rounds, loopback, SQLite (WAL)\n`,
+  );
   const rows: string[][] = [];
   let withinBudget = true;
   for (const hot of hotPaths.filter((h) => !ONLY || ONLY.includes(h.name))) {
-    const figures: Record<string, Figures> = {};
-    for (const kind of ["bare", "app"] as const) {
-      const file = path.join(dir, `${kind}.sqlite`);
-      const token = await prepareDatabase(file);
-      const { child, port } = startChild(kind, file);
-      try {
-        const p = await port;
-        await load(p, token, hot, WARMUP_S);
-        figures[kind] = await load(p, token, hot, DURATION_S);
-      } finally {
-        child.kill();
+    const runs: Record<"bare" | "app", Figures[]> = { bare: [], app: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const kind of ["bare", "app"] as const) {
+        const file = path.join(dir, `${kind}.sqlite`);
+        const token = await prepareDatabase(file);
+        const { child, port } = startChild(kind, file);
+        try {
+          const p = await port;
+          await load(p, token, hot, WARMUP_S);
+          runs[kind].push(await load(p, token, hot, DURATION_S));
+        } finally {
+          child.kill();
+        }
       }
     }
+    const figures = { bare: median(runs.bare), app: median(runs.app) };
     const ratio = figures.app.rps / figures.bare.rps;
     const ok = ratio >= 0.5 && figures.app.p99 < 25 && figures.app.failures === 0;
     withinBudget &&= ok;

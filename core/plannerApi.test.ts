@@ -318,7 +318,7 @@ describe("saves that keep a local copy", () => {
       "GET /api/anti-goals": async () => (await readsHeld, status(500)),
       "GET /api/flight-crew": async () => (await readsHeld, status(500)),
       "GET /api/points": async () => (await readsHeld, status(500)),
-      "GET /api/goals": async () => (await readsHeld, "offline"),
+      "GET /api/goals": async () => (await readsHeld, "offline" as const),
     });
     cache("antigoals", []);
     const saves = Promise.all([

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { eveningNotes, expectToastShown, openDaily, signUpNewPilot, todayInApp, toastsShown } from "./newPilot";
 
 // The speech recognizer the page gets instead of the browser's, as plain page script; tests drive it
 // through window.__speech.
@@ -31,41 +32,26 @@ const fakeSpeechScript = `
 })();
 `;
 
-let counter = 0;
-
-async function signUp(page: Page) {
-  await page.addInitScript(() => localStorage.setItem("zanthery_buddy_onboarded", "1"));
-  await page.goto("/");
-  await page.getByRole("button", { name: "Sign up" }).click();
-  const username = `daily_${Date.now().toString(36)}${counter++}`;
-  await page.getByPlaceholder("e.g. feral_operator").fill(username);
-  await page.getByPlaceholder("Make it a good one").fill("correct horse battery");
-  await page.getByRole("button", { name: "Claim your tumbra" }).click();
-  await page.getByLabel("I have written it down somewhere safe. I understand it will never be shown again.").check();
-  await page.getByRole("button", { name: "Saved it — enter the tumbra" }).click();
-  const skip = page.getByRole("button", { name: "Skip", exact: true });
-  await skip.waitFor({ timeout: 5_000 }).then(
-    () => skip.click(),
-    () => undefined,
-  );
-  await expect(page.getByText("Mission control")).toBeVisible();
-  return username;
+function confettiIsDrawn(): boolean {
+  for (const canvas of document.querySelectorAll("body > canvas")) {
+    try {
+      const { data } = (canvas as HTMLCanvasElement).getContext("2d")!.getImageData(0, 0, (canvas as HTMLCanvasElement).width, (canvas as HTMLCanvasElement).height);
+      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+    } catch {
+      // a canvas handed to a worker cannot be read here
+    }
+  }
+  return false;
 }
 
-async function openDaily(page: Page) {
-  await page.getByRole("button", { name: /^Daily Flight Log/i }).first().click();
-  await expect(page.getByText("01 · The Launch")).toBeVisible();
-}
+const signUp = (page: Page) => signUpNewPilot(page, "daily");
+const notes = eveningNotes;
 
-const notes = (page: Page) => page.getByPlaceholder(/^Dump everything here\./);
-const toast = (page: Page, text: string | RegExp) => page.getByText(text);
-
-// Waits for the app root, which mounts these screens; enabled once the root is integrated.
-test.describe.skip("the daily view", () => {
+test.describe("the daily view", () => {
   test("writes a day, saves it with one points toast, and finds it again after a reload", async ({ page }) => {
     await signUp(page);
     await openDaily(page);
-    const date = await page.evaluate(() => new Date().toISOString().slice(0, 10));
+    const date = await todayInApp(page);
 
     await page.getByLabel(/Morning Intention/).fill("Steady beats shiny.");
     await page.getByLabel(/Today I Am/).fill("An unhurried pilot.");
@@ -74,15 +60,17 @@ test.describe.skip("the daily view", () => {
     await notes(page).fill("Tired of pretending the inbox is a personality.");
     await page.getByRole("button", { name: "Save Day" }).click();
     await expect(page.getByRole("button", { name: "Saved!" })).toBeVisible();
-    await expect(toast(page, "Daily Flight Log saved.")).toBeVisible();
-    await expect(toast(page, `+10 Tumbra Points — Daily Flight Log · ${date}`)).toBeVisible();
+    await expectToastShown(page, "Daily Flight Log saved.", 1);
+    await expectToastShown(page, `+10 Tumbra Points — Daily Flight Log · ${date}`, 1);
+    await expect(page.getByRole("button", { name: "Tumbra Points & Sharing: 10" })).toBeVisible();
 
     // A second save of the same date is a duplicate award: saved again, no second points toast.
-    await expect(toast(page, /\+10 Tumbra Points/)).toBeHidden({ timeout: 5_000 });
+    const award = page.waitForResponse((r) => r.url().endsWith("/api/points/award") && r.request().method() === "POST");
     await page.getByRole("button", { name: "Save All Sections" }).click();
-    await expect(toast(page, "Daily Flight Log saved.")).toBeVisible();
-    await page.waitForTimeout(1_500);
-    await expect(toast(page, /\+10 Tumbra Points/)).toHaveCount(0);
+    expect((await (await award).json()).duplicate).toBe(true);
+    await expectToastShown(page, "Daily Flight Log saved.", 2);
+    expect((await toastsShown(page)).filter((t) => t.startsWith("+10 Tumbra Points"))).toHaveLength(1);
+    await expect(page.getByRole("button", { name: "Tumbra Points & Sharing: 10" })).toBeVisible();
 
     await page.reload();
     await openDaily(page);
@@ -96,15 +84,19 @@ test.describe.skip("the daily view", () => {
   test("ticking the adventure and saving again earns the micro-dare", async ({ page }) => {
     await signUp(page);
     await openDaily(page);
-    const date = await page.evaluate(() => new Date().toISOString().slice(0, 10));
+    const date = await todayInApp(page);
     await page.getByRole("button", { name: "Save Day" }).click();
-    await expect(toast(page, `+10 Tumbra Points — Daily Flight Log · ${date}`)).toBeVisible();
+    await expectToastShown(page, `+10 Tumbra Points — Daily Flight Log · ${date}`);
 
     const adventure = page.getByTestId("daily-adventure");
     await adventure.click();
     await expect(adventure).toHaveAttribute("aria-checked", "true");
+    // The burst is really drawn: some pixel of the confetti canvas is painted.
+    await expect.poll(() => page.evaluate(confettiIsDrawn)).toBe(true);
     await page.getByRole("button", { name: "Save Day" }).click();
-    await expect(toast(page, `+15 Tumbra Points — Micro-Dare · ${date}`)).toBeVisible();
+    await expectToastShown(page, `+15 Tumbra Points — Micro-Dare · ${date}`, 1);
+    await expect(page.getByRole("button", { name: "Tumbra Points & Sharing: 25" })).toBeVisible();
+    expect((await toastsShown(page)).filter((t) => t.startsWith("+10 Tumbra Points"))).toHaveLength(1);
   });
 
   test.describe("in a time zone whose clocks change that week", () => {
@@ -119,12 +111,16 @@ test.describe.skip("the daily view", () => {
       await expect(page.getByText("Day 73 of 365")).toBeVisible();
       await notes(page).fill("Lost an hour and found a mood.");
       await page.getByRole("button", { name: "Save Day" }).click();
-      await expect(toast(page, "Daily Flight Log saved.")).toBeVisible();
+      await expectToastShown(page, "Daily Flight Log saved.", 1);
 
       await page.getByRole("button", { name: "Next Day" }).click();
       await expect(page.getByRole("heading", { name: "Monday, March 15, 2027" })).toBeVisible();
       await expect(page.getByText("Day 74 of 365")).toBeVisible();
+      await expect(page.getByText("✦ Unofficial Holiday: Pencil Lead Day")).toBeVisible();
       await expect(notes(page)).toHaveValue("");
+      await notes(page).fill("Monday gets a page of its own.");
+      await page.getByRole("button", { name: "Save Day" }).click();
+      await expectToastShown(page, "Daily Flight Log saved.", 2);
 
       await page.getByRole("button", { name: "Previous Day" }).click();
       await expect(page.getByRole("heading", { name: "Sunday, March 14, 2027" })).toBeVisible();
@@ -134,6 +130,11 @@ test.describe.skip("the daily view", () => {
       await expect(page.getByRole("heading", { name: "Saturday, March 13, 2027" })).toBeVisible();
       await expect(page.getByText("Day 72 of 365")).toBeVisible();
       await expect(notes(page)).toHaveValue("");
+
+      await page.getByRole("button", { name: "Next Day" }).click();
+      await page.getByRole("button", { name: "Next Day" }).click();
+      await expect(page.getByRole("heading", { name: "Monday, March 15, 2027" })).toBeVisible();
+      await expect(notes(page)).toHaveValue("Monday gets a page of its own.");
     });
 
     test("stepping back across the autumn change lands on the day before", async ({ page }) => {
@@ -153,8 +154,9 @@ test.describe.skip("the daily view", () => {
     const sheet = page.getByRole("dialog", { name: "Planner Stamps & Stickers" });
     await expect(sheet.getByText("30 STICKERS")).toBeVisible();
     await sheet.locator('[data-sticker-id="stk-priority"]').click();
-    await expect(toast(page, "Stamped Priority to field notes!")).toBeVisible();
+    await expectToastShown(page, "Stamped Priority to field notes!");
     await sheet.locator('[data-sticker-id="stk-level-up"]').click();
+    await expectToastShown(page, "Stamped Level Up to field notes!");
     await sheet.getByRole("button", { name: "Done", exact: true }).click();
     await expect(sheet).toBeHidden();
     await expect(notes(page)).toHaveValue("\n\n[STICKER STAMP: \u2B50 Priority]\n\n[STICKER STAMP: \u2B06\uFE0F Level Up]");
@@ -169,6 +171,7 @@ test.describe.skip("the daily view", () => {
     await expect(page.locator("#adopt-morning-intention-btn")).toHaveText("Adopted!");
     await expect(page.getByLabel(/Morning Intention/)).toHaveValue(shown);
     await page.getByRole("button", { name: "Save Day" }).click();
+    await expectToastShown(page, "Daily Flight Log saved.");
     await page.reload();
     await openDaily(page);
     await expect(page.getByLabel(/Morning Intention/)).toHaveValue(shown);
@@ -203,6 +206,9 @@ test.describe.skip("the daily view", () => {
     await expect(page.getByRole("button", { name: "Save All Sections" })).toBeHidden();
     await expect(page.locator("#print-daily-os-btn")).toBeHidden();
     await expect(page.locator("#refresh-mantra-standard-btn")).toBeHidden();
+    await expect(page.locator("#voice-to-text-rant-btn")).toBeHidden();
+    await expect(page.getByRole("button", { name: "All doors" })).toBeHidden();
+    await expect(page.getByRole("button", { name: "Open Tumbra Trendline →" })).toBeHidden();
     await page.emulateMedia({ media: "screen" });
     await expect(page.locator("#print-daily-os-btn")).toBeVisible();
   });

@@ -8,7 +8,8 @@ import { DailyFlightLog, type DailyFlightLogProps } from "./DailyFlightLog";
 import { holidayForDate } from "./holidays";
 import type { SpeechErrorEventLike, SpeechResultEventLike } from "./speech";
 
-vi.mock("canvas-confetti", () => ({ default: vi.fn() }));
+const fireConfetti = vi.hoisted(() => vi.fn());
+vi.mock("canvas-confetti", () => ({ default: { create: vi.fn(() => fireConfetti) } }));
 vi.mock("../core/platform", () => ({ isWebPlatform: vi.fn(() => true), isNativePlatform: vi.fn(() => false) }));
 
 /** Stands in for the browser's recognizer: records what the screen does and emits what a test says. */
@@ -75,7 +76,7 @@ const analyseButton = () => screen.getByRole("button", { name: /Analyze Relation
 const dictationButton = () => document.getElementById("voice-to-text-rant-btn") as HTMLButtonElement | null;
 
 beforeEach(() => {
-  vi.mocked(confetti).mockClear();
+  fireConfetti.mockClear();
   vi.mocked(isWebPlatform).mockReturnValue(true);
   FakeRecognizer.instances = [];
   (window as any).SpeechRecognition = FakeRecognizer;
@@ -260,12 +261,14 @@ describe("DailyFlightLog: the working copy and the save", () => {
     expect(row).toHaveTextContent(holidayForDate("2027-01-05").adventures[0]);
     await userEvent.click(row);
     expect(row).toHaveAttribute("aria-checked", "true");
-    await vi.waitFor(() => expect(confetti).toHaveBeenCalledTimes(1));
-    expect(confetti).toHaveBeenCalledWith({ particleCount: 40, spread: 60, origin: { y: 0.7 } });
+    await vi.waitFor(() => expect(fireConfetti).toHaveBeenCalledTimes(1));
+    expect(fireConfetti).toHaveBeenCalledWith({ particleCount: 40, spread: 60, origin: { y: 0.7 } });
+    // Drawn on the page's thread: the page's content policy refuses the library's blob worker.
+    expect(confetti.create).toHaveBeenCalledWith(undefined, expect.objectContaining({ useWorker: false }));
     await userEvent.click(row);
     expect(row).toHaveAttribute("aria-checked", "false");
     await new Promise((r) => setTimeout(r, 20));
-    expect(confetti).toHaveBeenCalledTimes(1);
+    expect(fireConfetti).toHaveBeenCalledTimes(1);
     expect(props.onSaveEntry).not.toHaveBeenCalled();
     await userEvent.click(row);
     await userEvent.click(screen.getByRole("button", { name: "Save Day" }));

@@ -48,9 +48,14 @@ const printColours = [
 ].join(" ");
 const MANIFESTO = "Build it for who you actually are. Not who you planned to be in January. Not who the algorithm wants you to be.";
 
+// The library's ready-made cannon draws in a worker loaded from a blob address, which the page's
+// content policy refuses, and then nothing shows; this one draws on the page's own thread.
+let confettiCannon: Promise<(options: { particleCount: number; spread: number; origin: { y: number } }) => unknown> | undefined;
+
 function burstConfetti() {
-  import("canvas-confetti")
-    .then(({ default: confetti }) => confetti({ particleCount: 40, spread: 60, origin: { y: 0.7 } }))
+  confettiCannon ??= import("canvas-confetti").then(({ default: confetti }) => confetti.create(undefined, { resize: true, useWorker: false }));
+  confettiCannon
+    .then((fire) => fire({ particleCount: 40, spread: 60, origin: { y: 0.7 } }))
     .catch((err: unknown) => console.warn("Confetti failed", err));
 }
 

@@ -16,6 +16,13 @@ const listText = z
       .filter(Boolean),
   );
 
+const optionalText = z
+  .string()
+  .optional()
+  .transform((v) => v?.trim() || undefined);
+
+const optionalUrl = optionalText.pipe(z.string().url().optional());
+
 const envSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8787),
   HOST: z.string().min(1).default("127.0.0.1"),
@@ -36,7 +43,43 @@ const envSchema = z.object({
     .transform((v) => v?.trim() || undefined)
     .pipe(z.string().url().optional()),
   GEMINI_DAILY_QUOTA: z.coerce.number().int().min(0).default(20),
+  SMTP_URL: optionalText,
+  MAIL_FROM: optionalText,
+  GOOGLE_CLIENT_ID: optionalText,
+  GOOGLE_CLIENT_SECRET: optionalText,
+  GOOGLE_AUTHORIZE_URL: optionalUrl,
+  GOOGLE_TOKEN_URL: optionalUrl,
+  GOOGLE_USERINFO_URL: optionalUrl,
+  FACEBOOK_CLIENT_ID: optionalText,
+  FACEBOOK_CLIENT_SECRET: optionalText,
+  FACEBOOK_AUTHORIZE_URL: optionalUrl,
+  FACEBOOK_TOKEN_URL: optionalUrl,
+  FACEBOOK_USERINFO_URL: optionalUrl,
 });
+
+/** A provider's app registration and its endpoints (the real ones unless set, e.g. for tests). */
+export interface OAuthProviderSettings {
+  clientId: string;
+  clientSecret: string;
+  authorizeUrl: string;
+  tokenUrl: string;
+  userInfoUrl: string;
+}
+
+export type OAuthProviderName = "google" | "facebook";
+
+export const defaultOAuthEndpoints: Record<OAuthProviderName, Omit<OAuthProviderSettings, "clientId" | "clientSecret">> = {
+  google: {
+    authorizeUrl: "https://accounts.google.com/o/oauth2/v2/auth",
+    tokenUrl: "https://oauth2.googleapis.com/token",
+    userInfoUrl: "https://openidconnect.googleapis.com/v1/userinfo",
+  },
+  facebook: {
+    authorizeUrl: "https://www.facebook.com/dialog/oauth",
+    tokenUrl: "https://graph.facebook.com/oauth/access_token",
+    userInfoUrl: "https://graph.facebook.com/me",
+  },
+};
 
 export interface AppConfig {
   port: number;
@@ -66,6 +109,10 @@ export interface AppConfig {
   geminiDailyQuota: number;
   /** How long a model reading may take before the local engine answers instead. */
   geminiTimeoutMs: number;
+  /** The mail transport (nodemailer over SMTP); without it no mail is sent and the recovery code is the way back. */
+  mail?: { smtpUrl: string; from: string };
+  /** Google and Facebook sign-in, each offered only when its client id and secret are set. */
+  oauth: Partial<Record<OAuthProviderName, OAuthProviderSettings>>;
 }
 
 export class ConfigError extends Error {
@@ -83,6 +130,31 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(`Invalid settings:\n${lines.join("\n")}`);
   }
   const e = parsed.data;
+  if (e.SMTP_URL && !e.MAIL_FROM) throw new ConfigError("Invalid settings:\nMAIL_FROM: needed with SMTP_URL (the sender of the app's mails)");
+  if (e.SMTP_URL && !/^smtps?:\/\//i.test(e.SMTP_URL)) throw new ConfigError("Invalid settings:\nSMTP_URL: must begin with smtp:// or smtps://");
+  const provider = (name: OAuthProviderName, id?: string, secret?: string, urls: Partial<OAuthProviderSettings> = {}) => {
+    if (!id && !secret) return undefined;
+    const prefix = name.toUpperCase();
+    if (!id || !secret) throw new ConfigError(`Invalid settings:\n${prefix}_CLIENT_ID and ${prefix}_CLIENT_SECRET: set both or neither`);
+    const defaults = defaultOAuthEndpoints[name];
+    return {
+      clientId: id,
+      clientSecret: secret,
+      authorizeUrl: urls.authorizeUrl ?? defaults.authorizeUrl,
+      tokenUrl: urls.tokenUrl ?? defaults.tokenUrl,
+      userInfoUrl: urls.userInfoUrl ?? defaults.userInfoUrl,
+    };
+  };
+  const google = provider("google", e.GOOGLE_CLIENT_ID, e.GOOGLE_CLIENT_SECRET, {
+    authorizeUrl: e.GOOGLE_AUTHORIZE_URL,
+    tokenUrl: e.GOOGLE_TOKEN_URL,
+    userInfoUrl: e.GOOGLE_USERINFO_URL,
+  });
+  const facebook = provider("facebook", e.FACEBOOK_CLIENT_ID, e.FACEBOOK_CLIENT_SECRET, {
+    authorizeUrl: e.FACEBOOK_AUTHORIZE_URL,
+    tokenUrl: e.FACEBOOK_TOKEN_URL,
+    userInfoUrl: e.FACEBOOK_USERINFO_URL,
+  });
   const appUrl = (e.APP_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, "");
   for (const origin of e.CORS_ORIGINS) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(origin)) {
@@ -107,6 +179,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     geminiBaseUrl: e.GEMINI_BASE_URL?.replace(/\/+$/, ""),
     geminiDailyQuota: e.GEMINI_DAILY_QUOTA,
     geminiTimeoutMs: 15_000,
+    mail: e.SMTP_URL && e.MAIL_FROM ? { smtpUrl: e.SMTP_URL, from: e.MAIL_FROM } : undefined,
+    oauth: { ...(google ? { google } : {}), ...(facebook ? { facebook } : {}) },
   };
 }
 

@@ -139,6 +139,47 @@ export interface UsernameChangesTable {
   changed_at: string;
 }
 
+/** A one-time mailed link; `purpose` "verify" or "reset"; only the token's hash is kept. */
+export interface EmailTokensTable {
+  token_hash: string;
+  user_id: string;
+  purpose: string;
+  email_lower: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** A provider sign-in under way (10 minutes): its state's hash, the PKCE verifier and the browser's mark. */
+export interface OAuthStatesTable {
+  state_hash: string;
+  provider: string;
+  code_verifier: string | null;
+  browser_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** A provider identity waiting for its user name (15 minutes); the key's hash is kept. */
+export interface OAuthPendingSignupsTable {
+  key_hash: string;
+  provider: string;
+  subject: string;
+  email: string | null;
+  email_verified: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** A provider identity linked to an account; unique per provider and subject. */
+export interface OAuthIdentitiesTable {
+  provider: string;
+  subject: string;
+  user_id: string;
+  email: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -154,4 +195,8 @@ export interface Database {
   money_maps: MoneyMapsTable;
   flight_crew: FlightCrewTable;
   points_ledger: PointsLedgerTable;
+  email_tokens: EmailTokensTable;
+  oauth_states: OAuthStatesTable;
+  oauth_pending_signups: OAuthPendingSignupsTable;
+  oauth_identities: OAuthIdentitiesTable;
 }

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
-import type { FastifyInstance } from "fastify";
-import helmet from "@fastify/helmet";
+import Fastify, { type FastifyInstance } from "fastify";
+import helmet, { type FastifyHelmetOptions } from "@fastify/helmet";
 
 /** The CSP hashes of the page shell's inline scripts (the pre-paint theme script). */
 export function inlineScriptHashes(html: string): string[] {
@@ -43,14 +43,43 @@ export function contentSecurityPolicy(shellHtml: string | undefined, extras: Csp
   };
 }
 
+/**
+ * The plugin builds its header middleware afresh on every request, which cost the hot paths more than their
+ * queries. The headers are the same for every answer, so they are worked out once, through the plugin itself,
+ * and set as they are; a route with helmet options of its own still gets the plugin's per-route handling.
+ */
 export async function installSecurityHeaders(app: FastifyInstance, shellHtml: string | undefined, extras?: CspExtras) {
-  await app.register(helmet, {
+  const options = {
     // A server on a home network runs on plain HTTP: no upgrade-insecure-requests, no HSTS.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(shellHtml, extras) },
-    strictTransportSecurity: false,
-    crossOriginEmbedderPolicy: false,
+    strictTransportSecurity: false as const,
+    crossOriginEmbedderPolicy: false as const,
     // The Android web view runs on another origin and embeds what this server serves.
-    crossOriginResourcePolicy: { policy: "cross-origin" },
-    referrerPolicy: { policy: "no-referrer" },
+    crossOriginResourcePolicy: { policy: "cross-origin" as const },
+    referrerPolicy: { policy: "no-referrer" as const },
+  };
+  const headers = await headersOf(options);
+  await app.register(helmet, { ...options, global: false });
+  app.addHook("onRequest", (request, reply, done) => {
+    if ((request.routeOptions.config as { helmet?: unknown } | undefined)?.helmet === undefined) reply.headers(headers);
+    done();
   });
+}
+
+/** The headers that the plugin adds to an answer, read off a throwaway instance. */
+async function headersOf(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const answer = async (withHelmet: boolean) => {
+    const probe = Fastify();
+    if (withHelmet) await probe.register(helmet, options);
+    probe.get("/", async () => "");
+    const res = await probe.inject({ method: "GET", url: "/" });
+    await probe.close();
+    return res.headers;
+  };
+  const plain = await answer(false);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(await answer(true))) {
+    if (!(name in plain) && value !== undefined) headers[name] = String(value);
+  }
+  return headers;
 }

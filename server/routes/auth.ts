@@ -13,6 +13,7 @@ import {
   type CreatedAccount,
   type UserRow,
 } from "../domain/accounts";
+import { mailLinkSoon } from "../mail/emailLinks";
 import { MAX_PASSWORD_LENGTH, hashPassword, passwordProblem, verifyPassword } from "../domain/passwords";
 import { hashRecoveryCode, newRecoveryCode, recoveryCodeMatches } from "../domain/recoveryCodes";
 import { usernameKey } from "../domain/usernames";
@@ -48,9 +49,9 @@ export interface AuthConfigFlags {
   smtp: boolean;
 }
 
-// The providers and the mail transport turn their flags on here once their settings exist.
+// A provider or the mail transport is offered only when its settings are there.
 export function authConfigFlags(config: AppConfig): AuthConfigFlags {
-  return { google: false, facebook: false, email: config.emailSignIn, smtp: false };
+  return { google: Boolean(config.oauth.google), facebook: Boolean(config.oauth.facebook), email: config.emailSignIn, smtp: Boolean(config.mail) };
 }
 
 // Bodies: a field of the wrong type reads as empty, so that the refusal is the plain sentence of the rule.
@@ -227,7 +228,9 @@ export const authRoutes: RouteModule = (app, ctx) => {
     await limitSignUp(ctx, request, reply, `name:${usernameKey(body.username.trim())}`);
     await enforceLimit(ctx, reply, authLimits.registerPerName, `email:${emailKey(body.email)}`);
     const account = await createAccount(ctx, { username: body.username, email: body.email, password: body.password });
-    return signUpAnswer(ctx, request, account);
+    const answer = await signUpAnswer(ctx, request, account);
+    mailLinkSoon(ctx, request.log, account.row, "verify");
+    return answer;
   });
 
   app.post("/api/auth/email/login", async (request, reply) => {

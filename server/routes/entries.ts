@@ -1,6 +1,7 @@
 import { isCalendarDate } from "../../core/dates";
 import type { DailyEntry } from "../../core/records";
 import type { RouteModule } from "../context";
+import { preparedQuery } from "../db/prepared";
 import { entryDateOf, isWholeEntry, Normalised, normaliseEntry } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
@@ -8,6 +9,16 @@ import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
 // Daily entries: one per user and date. The date is the key of a save, never the body's id: the app may send
 // a blank's id, or another day's after the date was changed.
 export const entryRoutes: RouteModule = (app, ctx) => {
+  const entryOf = preparedQuery(ctx.db, 2, (db, userId: string, date: string) =>
+    db.selectFrom("daily_entries").select("data").where("user_id", "=", userId).where("entry_date", "=", date),
+  );
+  const storeEntry = preparedQuery(ctx.db, 5, (db, userId: string, date: string, id: string, data: string, updatedAt: string) =>
+    db
+      .insertInto("daily_entries")
+      .values({ user_id: userId, entry_date: date, id, data, updated_at: updatedAt })
+      .onConflict((oc) => oc.columns(["user_id", "entry_date"]).doUpdateSet({ data, updated_at: updatedAt })),
+  );
+
   app.get("/api/entries", async (request) => {
     const { userId } = await ctx.requireSession(request);
     const rows = await ctx.db.selectFrom("daily_entries").select("data").where("user_id", "=", userId).orderBy("entry_date").execute();
@@ -19,13 +30,8 @@ export const entryRoutes: RouteModule = (app, ctx) => {
     const { userId } = await ctx.requireSession(request);
     const date = (request.params as { date?: string }).date;
     if (!isCalendarDate(date)) throw badRequest("That is not a calendar date (YYYY-MM-DD).");
-    const row = await ctx.db
-      .selectFrom("daily_entries")
-      .select("data")
-      .where("user_id", "=", userId)
-      .where("entry_date", "=", date)
-      .executeTakeFirst();
-    const entry = parseData<DailyEntry>(row?.data) ?? null;
+    const { rows } = await entryOf(userId, date);
+    const entry = parseData<DailyEntry>(rows[0]?.data) ?? null;
     return reply.type("application/json; charset=utf-8").send(JSON.stringify(entry));
   });
 
@@ -35,18 +41,11 @@ export const entryRoutes: RouteModule = (app, ctx) => {
     const date = entryDateOf(body);
     if (!date) throw badRequest("entry_date must be a calendar date (YYYY-MM-DD).");
     // The flight log sends the whole entry; only a partial save needs the stored one beneath it.
-    const row = isWholeEntry(body)
-      ? undefined
-      : await ctx.db.selectFrom("daily_entries").select("data").where("user_id", "=", userId).where("entry_date", "=", date).executeTakeFirst();
+    const stored = isWholeEntry(body) ? undefined : parseData<DailyEntry>((await entryOf(userId, date)).rows[0]?.data);
     const n = new Normalised();
-    const entry = normaliseEntry(body, date, parseData<DailyEntry>(row?.data), ctx.now(), n);
+    const entry = normaliseEntry(body, date, stored, ctx.now(), n);
     logCuts(request, n, "entry");
-    const data = JSON.stringify(entry);
-    await ctx.db
-      .insertInto("daily_entries")
-      .values({ user_id: userId, entry_date: date, id: entry.id, data, updated_at: entry.updated_at })
-      .onConflict((oc) => oc.columns(["user_id", "entry_date"]).doUpdateSet({ data, updated_at: entry.updated_at }))
-      .execute();
+    await storeEntry(userId, date, entry.id, JSON.stringify(entry), entry.updated_at);
     return entry;
   });
 };

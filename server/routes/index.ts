@@ -1,7 +1,9 @@
 import type { RouteModule } from "../context";
 import { adminRoutes } from "./admin";
 import { appVersionRoutes } from "./appVersion";
-import { authRoutes, mailStandInRoutes } from "./auth";
+import { authRoutes } from "./auth";
+import { emailAuthRoutes } from "./emailAuth";
+import { oauthRoutes } from "./oauth";
 import { userRoutes } from "./user";
 import { diagnosticRoutes } from "./diagnostic";
 import { antiGoalRoutes } from "./antiGoals";
@@ -16,7 +18,8 @@ import { reminderRoutes } from "./reminders";
 // One module per area; each registers its own paths under /api/.
 export const routeModules: RouteModule[] = [
   authRoutes,
-  mailStandInRoutes,
+  emailAuthRoutes,
+  oauthRoutes,
   userRoutes,
   appVersionRoutes,
   adminRoutes,
