@@ -120,11 +120,11 @@ export function AppHeader(props: AppHeaderProps) {
 
   return (
     <>
-      <div className="bg-card-soft px-3 py-1 text-center font-mono text-[10px] tracking-[0.25em] text-ink-soft [font-variant-caps:all-small-caps] sm:text-xs">
+      <div className="no-print bg-card-soft px-3 py-1 text-center font-mono text-[10px] tracking-[0.25em] text-ink-soft [font-variant-caps:all-small-caps] sm:text-xs">
         Ideation &gt; Optimization · Progress over Performance · Structure without the Cage
       </div>
-      {/* Sticky within the page's column: the motto scrolls away, the bar stays. */}
-      <header className="sticky top-0 z-40 border-b border-line bg-page/95 text-ink backdrop-blur">
+      {/* Sticky within the page's column: the motto scrolls away, the bar stays. Neither is printed: a printed page opens with its own header. */}
+      <header className="no-print sticky top-0 z-40 border-b border-line bg-page/95 text-ink backdrop-blur">
         <div className="flex items-center gap-1.5 px-3 pt-[calc(env(safe-area-inset-top)+0.5rem)] pb-2 sm:px-5">
           <div className="flex items-center gap-2">
             <span

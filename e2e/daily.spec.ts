@@ -58,6 +58,10 @@ test.describe("the daily view", () => {
     await page.getByPlaceholder("Priority 1").fill("Ship the draft");
     await page.getByLabel(/Midday Check-in/).fill("Honestly? Wobbly.");
     await notes(page).fill("Tired of pretending the inbox is a personality.");
+    const level = page.getByRole("slider", { name: /Daily Tumbra Level/ });
+    await level.focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
+    await expect(page.getByText("8 / 10", { exact: true })).toBeVisible();
     await page.getByRole("button", { name: "Save Day" }).click();
     await expect(page.getByRole("button", { name: "Saved!" })).toBeVisible();
     await expectToastShown(page, "Daily Flight Log saved.", 1);
@@ -79,6 +83,7 @@ test.describe("the daily view", () => {
     await expect(page.getByPlaceholder("Priority 1")).toHaveValue("Ship the draft");
     await expect(page.getByLabel(/Midday Check-in/)).toHaveValue("Honestly? Wobbly.");
     await expect(notes(page)).toHaveValue("Tired of pretending the inbox is a personality.");
+    await expect(page.getByRole("slider", { name: /Daily Tumbra Level/ })).toHaveValue("8");
   });
 
   test("ticking the adventure and saving again earns the micro-dare", async ({ page }) => {
@@ -97,6 +102,10 @@ test.describe("the daily view", () => {
     await expectToastShown(page, `+15 Tumbra Points — Micro-Dare · ${date}`, 1);
     await expect(page.getByRole("button", { name: "Tumbra Points & Sharing: 25" })).toBeVisible();
     expect((await toastsShown(page)).filter((t) => t.startsWith("+10 Tumbra Points"))).toHaveLength(1);
+
+    await page.reload();
+    await openDaily(page);
+    await expect(page.getByTestId("daily-adventure")).toHaveAttribute("aria-checked", "true");
   });
 
   test.describe("in a time zone whose clocks change that week", () => {
@@ -209,6 +218,11 @@ test.describe("the daily view", () => {
     await expect(page.locator("#voice-to-text-rant-btn")).toBeHidden();
     await expect(page.getByRole("button", { name: "All doors" })).toBeHidden();
     await expect(page.getByRole("button", { name: "Open Tumbra Trendline →" })).toBeHidden();
+    await expect(page.getByRole("banner")).toBeHidden();
+    await expect(page.getByRole("navigation", { name: "Sections" })).toBeHidden();
+    // The page prints black on white in the dark theme too, the reading panel below the log included.
+    expect(await page.getByRole("heading", { name: "Intent Self-Relationship Engine Idle" }).evaluate((el) => getComputedStyle(el).color)).toBe("rgb(0, 0, 0)");
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector("#root > *") ?? document.body).backgroundColor)).toMatch(/^rgba?\(255, 255, 255/);
     await page.emulateMedia({ media: "screen" });
     await expect(page.locator("#print-daily-os-btn")).toBeVisible();
   });

@@ -15,6 +15,8 @@ const cachedReadings = (page: Page) =>
   });
 
 test("analyses the day from the flight log, lands on the reading and finds it again after a reload", async ({ page }) => {
+  // A phone: the analyse button sits far down the log, and the reading must still open at its header.
+  await page.setViewportSize({ width: 390, height: 844 });
   await signUpNewPilot(page, "intent");
   await openDaily(page);
   const date = await todayInApp(page);
@@ -34,7 +36,7 @@ test("analyses the day from the flight log, lands on the reading and finds it ag
   const sent = (await diagnose).postDataJSON();
   expect(sent).toMatchObject({ entry_date: date, evening_notes: "So tired of pretending the inbox is a personality.", tumbra_score: 5 });
 
-  await expect(reading(page)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Self-Relationship Snapshot" })).toBeInViewport();
   await expectToastShown(page, "Intent reading complete! Honest mirror updated.", 1);
   await expectToastShown(page, `+5 Tumbra Points — The Intent · ${date}`, 1);
   await expectToastShown(page, "Daily Flight Log saved.", 1);

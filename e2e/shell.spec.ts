@@ -85,17 +85,39 @@ test.describe("the page shell", () => {
     }
   });
 
-  test("first load stays within 170 KB of JavaScript (gzip)", async ({ page }) => {
+  function countScripts(page: Page): () => Promise<number> {
     const sizes: Promise<number>[] = [];
     page.on("response", (res) => {
       if (res.request().resourceType() === "script" || res.url().endsWith(".js")) {
         sizes.push(res.body().then((b) => zlib.gzipSync(b).length).catch(() => 0));
       }
     });
+    return async () => (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
+  }
+
+  test("first load of the sign-in screen stays within 170 KB of JavaScript (gzip)", async ({ page }) => {
+    const total = countScripts(page);
     await page.goto("/");
+    await expect(page.getByRole("button", { name: "Enter the tumbra" })).toBeVisible();
     await page.waitForLoadState("networkidle");
-    const total = (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
-    expect(total).toBeGreaterThan(0);
-    expect(total).toBeLessThanOrEqual(170 * 1024);
+    expect(await total()).toBeGreaterThan(0);
+    expect(await total()).toBeLessThanOrEqual(170 * 1024);
+  });
+
+  test("first load of the dashboard stays within 170 KB of JavaScript (gzip)", async ({ page, request }) => {
+    const res = await request.post("/api/auth/register", {
+      data: { username: `budget_${Date.now().toString(36)}`, password: "correct horse battery" },
+    });
+    expect(res.ok()).toBe(true);
+    const { token } = await res.json();
+    await page.addInitScript((t) => {
+      localStorage.setItem("tessary:auth:token", t);
+      localStorage.setItem("zanthery_buddy_onboarded", "1");
+    }, token);
+    const total = countScripts(page);
+    await page.goto("/");
+    await expect(page.getByText("Mission control")).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    expect(await total()).toBeLessThanOrEqual(170 * 1024);
   });
 });
