@@ -12,15 +12,22 @@ import { storageGet, storageRemove, storageSet } from "../core/storage";
 import { cycleTheme, useThemeMode } from "../core/theme";
 import { isAuthError } from "../core/transport";
 import { StickerSheet } from "../planner/StickerSheet";
+import { reminderSettingsOf, scheduleReminderNotifications } from "../planner/reminderSchedule";
 import { AiConsentDialog } from "./AiConsentDialog";
+import { AndroidPermissionsPrompt } from "./AndroidPermissionsPrompt";
 import { AppHeader } from "./AppHeader";
 import { BootScreen } from "./BootScreen";
 import { EmailBanner } from "./EmailBanner";
 import { FirstFlightTour } from "./FirstFlightTour";
+import { InstallBanner } from "./InstallBanner";
+import { OfflinePill } from "./OfflinePill";
+import { PackagingHelpDialog } from "./PackagingHelpDialog";
 import { SectionNav } from "./SectionNav";
 import { activeMenuIdFor, menuItemsFor, tabOfView, viewOfTab } from "./sections";
 import { ShellFooter } from "./ShellFooter";
+import { TestModeNotice } from "./TestModeNotice";
 import { Toast } from "./Toast";
+import { UpdateBanner } from "./UpdateBanner";
 import { useAppData } from "./useAppData";
 import { useToast } from "./useToast";
 import { ViewContent } from "./views";
@@ -80,6 +87,7 @@ export function AppRoot() {
   const [buddy, setBuddy] = useState<BuddyProfile | null>(null);
   const [creatorOpen, setCreatorOpen] = useState(false);
   const [stickersOpen, setStickersOpen] = useState(false);
+  const [packagingOpen, setPackagingOpen] = useState(false);
   const [tourDismissed, setTourDismissed] = useState(false);
   const startAddress = useRef<{ pending?: PendingOAuth } | undefined>(undefined);
 
@@ -91,6 +99,7 @@ export function AppRoot() {
       setTourDismissed(false);
       setCreatorOpen(false);
       setStickersOpen(false);
+      setPackagingOpen(false);
       if (!silent) showToast("Logged out. Tumbra contained.");
     },
     [endSession, showToast],
@@ -128,6 +137,11 @@ export function AppRoot() {
       apiClient.onAuthFailure(null);
     };
   }, [beginSession, loadAllData]);
+
+  // Each new user record, every profile save included: the native nudges follow its reminder settings.
+  useEffect(() => {
+    if (user) void scheduleReminderNotifications(reminderSettingsOf(user));
+  }, [user]);
 
   // Each new user record: take the buddy, and open the creator once per device for a user without one.
   // Before paint, so that the tour never flashes up ahead of the creator.
@@ -197,6 +211,9 @@ export function AppRoot() {
     const tourDue = user.onboarding_seen !== true && !tourDismissed && !creatorOpen;
     page = (
       <div className="flex min-h-dvh flex-col bg-page text-ink">
+        <InstallBanner />
+        <UpdateBanner />
+        <TestModeNotice />
         <AppHeader
           username={user.tumbra_name}
           pointsTotal={apiClient.getPointsTotal(data.points)}
@@ -234,14 +251,17 @@ export function AppRoot() {
               <ArrowLeft size={16} aria-hidden="true" /> All doors
             </button>
           )}
-          <ViewContent data={data} buddy={buddy} onEditBuddy={() => setCreatorOpen(true)} onOpenStickers={() => setStickersOpen(true)} />
+          <ViewContent data={data} buddy={buddy} onEditBuddy={() => setCreatorOpen(true)} onOpenStickers={() => setStickersOpen(true)} onToast={showToast} />
         </main>
         <StickerSheet isOpen={stickersOpen} onClose={() => setStickersOpen(false)} onPasteStickerToNotes={data.handlePasteSticker} />
+        <PackagingHelpDialog isOpen={packagingOpen} onClose={() => setPackagingOpen(false)} onToast={showToast} />
+        <OfflinePill />
         <BeastOverlay buddy={buddy} />
         <BuddyCreator open={creatorOpen} onClose={closeCreator} initial={buddy} onSave={handleSaveBuddy} />
         <AiConsentDialog userId={user.id} />
+        <AndroidPermissionsPrompt userId={user.id} />
         {tourDue && <FirstFlightTour onDone={handleOnboardingDone} />}
-        <ShellFooter />
+        <ShellFooter onOpenPackagingHelp={() => setPackagingOpen(true)} />
       </div>
     );
   }

@@ -13,12 +13,23 @@ import type { AppData } from "./useAppData";
 
 const IntentDiagnostic = lazy(() => import("../diagnostic/IntentDiagnostic").then((m) => ({ default: m.IntentDiagnostic })));
 const HolidayVault = lazy(() => import("../planner/HolidayVault").then((m) => ({ default: m.HolidayVault })));
+const SearchView = lazy(() => import("../planner/SearchView").then((m) => ({ default: m.SearchView })));
+const AdminUsersScreen = lazy(() => import("../accounts/AdminUsersScreen").then((m) => ({ default: m.AdminUsersScreen })));
+const IdentityBaseView = lazy(() => import("../planner/IdentityBaseView").then((m) => ({ default: m.IdentityBaseView })));
+const RemindersView = lazy(() => import("../planner/RemindersView").then((m) => ({ default: m.RemindersView })));
+const GoalsAndAntiGoals = lazy(() => import("../planner/GoalsAndAntiGoals").then((m) => ({ default: m.GoalsAndAntiGoals })));
+const FlightCrewView = lazy(() => import("../planner/FlightCrewView").then((m) => ({ default: m.FlightCrewView })));
+const TrendlineView = lazy(() => import("../planner/TrendlineView").then((m) => ({ default: m.TrendlineView })));
+const PointsView = lazy(() => import("../planner/PointsView").then((m) => ({ default: m.PointsView })));
+const WeeklyDebriefView = lazy(() => import("../planner/WeeklyDebriefView").then((m) => ({ default: m.WeeklyDebriefView })));
+const MoneyMapView = lazy(() => import("../planner/MoneyMapView").then((m) => ({ default: m.MoneyMapView })));
 
 export interface ViewContext {
   data: AppData;
   buddy: BuddyProfile | null;
   onEditBuddy: () => void;
   onOpenStickers: () => void;
+  onToast: (text: string) => void;
 }
 
 function DiagnosticPanel({ data, buddy, onEditBuddy }: ViewContext) {
@@ -80,6 +91,65 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
     </>
   ),
   holidays: () => <HolidayVault />,
+  search: ({ data }) => (
+    <SearchView
+      user={data.user}
+      entries={data.entries}
+      goals={data.goals}
+      antiGoals={data.antiGoals}
+      debriefs={data.debriefs}
+      moneyMaps={data.moneyMaps}
+      flightCrew={data.crew}
+      onNavigate={data.navigateFromSearch}
+    />
+  ),
+  // Offered only to an administrator; the server checks the right again on every request.
+  admin: ({ data }) => (data.user?.is_admin === true ? <AdminUsersScreen /> : null),
+  identity: ({ data }) => (data.user ? <IdentityBaseView user={data.user} onSaveProfile={data.handleSaveProfile} /> : null),
+  reminders: ({ data }) =>
+    data.user ? <RemindersView user={data.user} onSaveProfile={data.handleSaveProfile} onNavigate={() => data.setView("dashboard")} /> : null,
+  // onOpenShare joins the two goal views once the share dialog exists; until then the share button stays hidden.
+  goals: ({ data }) => (
+    <GoalsAndAntiGoals
+      section="goals"
+      goals={data.goals}
+      onAddGoal={data.handleAddGoal}
+      onToggleGoal={data.handleToggleGoal}
+      onDeleteGoal={data.handleDeleteGoal}
+    />
+  ),
+  antigoals: ({ data }) => (
+    <GoalsAndAntiGoals
+      section="antigoals"
+      goals={data.goals}
+      onAddGoal={data.handleAddGoal}
+      onToggleGoal={data.handleToggleGoal}
+      onDeleteGoal={data.handleDeleteGoal}
+      antiGoals={data.antiGoals}
+      onAddAntiGoal={data.handleAddAntiGoal}
+      onToggleAntiGoal={data.handleToggleAntiGoal}
+      onDeleteAntiGoal={data.handleDeleteAntiGoal}
+    />
+  ),
+  crew: ({ data }) => (
+    <FlightCrewView contacts={data.crew} onAdd={data.handleAddContact} onUpdate={data.handleUpdateContact} onDelete={data.handleDeleteContact} />
+  ),
+  trendline: (ctx) => (
+    <TrendlineView
+      entries={ctx.data.entries}
+      currentDate={ctx.data.currentDate}
+      onSelectDate={(date) => {
+        void ctx.data.changeDate(date);
+        ctx.data.setView("daily");
+        ctx.onToast(`Switched flight log date to ${date}`);
+      }}
+    />
+  ),
+  points: ({ data }) => (
+    <PointsView points={data.points} entryDates={data.entries.map((e) => e.entry_date)} onRefresh={data.loadAllData} />
+  ),
+  weekly: ({ data }) => <WeeklyDebriefView onSaveDebrief={data.handleSaveDebrief} />,
+  money: ({ data }) => <MoneyMapView onSaveMoneyMap={data.handleSaveMoneyMap} />,
 };
 
 export function ViewLoading() {

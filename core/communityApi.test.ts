@@ -51,3 +51,23 @@ describe("getInboxThreads", () => {
     await expect(apiClient.getInboxThreads()).rejects.toThrow("network unreachable");
   });
 });
+
+describe("getUserDirectory", () => {
+  it.each([
+    ["", /\/api\/users\/directory$/],
+    ["ada & co", /\/api\/users\/directory\?q=ada%20%26%20co$/],
+  ])("asks for %j at the directory path, with the query encoded", async (query, path) => {
+    setToken("c".repeat(64));
+    const found = [{ id: "usr_1", username: "ada_co" }];
+    const fetchMock = vi.spyOn(globalThis, "fetch").mockResolvedValue(answer(200, JSON.stringify(found)));
+    await expect(apiClient.getUserDirectory(query)).resolves.toEqual(found);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(String(url)).toMatch(path);
+    expect(new Headers(init?.headers).get("Authorization")).toBe(`Bearer ${"c".repeat(64)}`);
+  });
+
+  it("raises its fixed text on a refusal, whatever the body says", async () => {
+    vi.spyOn(globalThis, "fetch").mockResolvedValue(answer(403, JSON.stringify({ error: "go away" })));
+    await expect(apiClient.getUserDirectory("ad")).rejects.toMatchObject({ message: "Could not load the directory.", status: 403 });
+  });
+});

@@ -13,6 +13,12 @@ export interface InboxThread {
   unread: number;
 }
 
+/** One account found by name in the user directory. */
+export interface DirectoryUser {
+  id: string;
+  username: string;
+}
+
 /** A refusal of a getter: its fixed text, without reading the answer's body. */
 function fixedRefusal(response: Response, text: string): ApiError {
   const err = new ApiError(text);
@@ -25,5 +31,11 @@ export const communityApi = {
     const response = await authorizedFetch("/api/inbox/threads");
     if (!response.ok) throw fixedRefusal(response, "Could not load threads.");
     return (await response.json()) as InboxThread[];
+  },
+
+  async getUserDirectory(query: string): Promise<DirectoryUser[]> {
+    const response = await authorizedFetch(query ? `/api/users/directory?q=${encodeURIComponent(query)}` : "/api/users/directory");
+    if (!response.ok) throw fixedRefusal(response, "Could not load the directory.");
+    return (await response.json()) as DirectoryUser[];
   },
 };

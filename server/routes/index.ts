@@ -14,6 +14,7 @@ import { goalRoutes } from "./goals";
 import { moneyMapRoutes } from "./moneyMaps";
 import { pointsRoutes } from "./points";
 import { reminderRoutes } from "./reminders";
+import { directoryRoutes } from "./directory";
 
 // One module per area; each registers its own paths under /api/.
 export const routeModules: RouteModule[] = [
@@ -32,4 +33,5 @@ export const routeModules: RouteModule[] = [
   crewRoutes,
   pointsRoutes,
   reminderRoutes,
+  directoryRoutes,
 ];

@@ -9,8 +9,11 @@ import { createUserWithSession, useTestServer, type TestServer } from "../testin
 type User = Awaited<ReturnType<typeof createUserWithSession>>;
 type Method = "GET" | "POST" | "PATCH" | "DELETE" | "PUT";
 
-/** Routes that hold no per-user records: signing in and out, the version check, the administrator's tools. */
-const notRecordRoutes = [/^\w+ \/api\/auth\//, /^GET \/api\/app-version$/, /^\w+ \/api\/admin\//];
+/**
+ * Routes that hold no per-user records: signing in and out, the version check, the administrator's tools, and
+ * the user directory, which shows other accounts' public id and name by design (its own test keeps it to them).
+ */
+const notRecordRoutes = [/^\w+ \/api\/auth\//, /^GET \/api\/app-version$/, /^\w+ \/api\/admin\//, /^GET \/api\/users\/directory$/];
 
 const B_MARK = "B-PRIVATE-MARK";
 const A_MARK = "A-OWN-MARK";
