@@ -23,6 +23,7 @@ const TrendlineView = lazy(() => import("../planner/TrendlineView").then((m) => 
 const PointsView = lazy(() => import("../planner/PointsView").then((m) => ({ default: m.PointsView })));
 const WeeklyDebriefView = lazy(() => import("../planner/WeeklyDebriefView").then((m) => ({ default: m.WeeklyDebriefView })));
 const MoneyMapView = lazy(() => import("../planner/MoneyMapView").then((m) => ({ default: m.MoneyMapView })));
+const CodexIndex = lazy(() => import("../companion/CodexIndex").then((m) => ({ default: m.CodexIndex })));
 
 export interface ViewContext {
   data: AppData;
@@ -150,6 +151,16 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
   ),
   weekly: ({ data }) => <WeeklyDebriefView onSaveDebrief={data.handleSaveDebrief} />,
   money: ({ data }) => <MoneyMapView onSaveMoneyMap={data.handleSaveMoneyMap} />,
+  frontmatter: ({ data, onToast }) =>
+    data.user ? (
+      <CodexIndex
+        user={data.user}
+        onSaveProfile={data.handleSaveProfile}
+        onNavigateToGoals={() => data.setView("goals")}
+        onNavigateToDaily={() => data.setView("daily")}
+        onToast={onToast}
+      />
+    ) : null,
 };
 
 export function ViewLoading() {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { apiClient } from "../core/apiClient";
 import { defaultUser, type User } from "../core/records";
 import { ApiError } from "../core/transport";
@@ -35,8 +35,8 @@ function refused(message: string, suggestions?: string[]) {
   return err;
 }
 
-let changeUsername: ReturnType<typeof vi.spyOn<typeof apiClient, "changeUsername">>;
-let rotate: ReturnType<typeof vi.spyOn<typeof apiClient, "rotateRecoveryCode">>;
+let changeUsername: MockInstance<typeof apiClient.changeUsername>;
+let rotate: MockInstance<typeof apiClient.rotateRecoveryCode>;
 
 beforeEach(() => {
   changeUsername = vi.spyOn(apiClient, "changeUsername");

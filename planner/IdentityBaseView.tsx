@@ -129,7 +129,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
           </p>
         </header>
 
-        <div className="grid gap-6 lg:grid-cols-2">
+        <div className="grid items-start gap-6 lg:grid-cols-2">
           <Card title="Operator Coordinates">
             <Field id="identity-alias" label="Tumbra Alias / Chosen Name:">
               <input

@@ -144,7 +144,7 @@ export function PointsView({ points, entryDates = [], onRefresh }: PointsViewPro
       </section>
 
       <section aria-labelledby="earning-chart-heading">
-        <h2 id="earning-chart-heading" className="flex items-center font-display text-lg font-extrabold text-ink">
+        <h2 id="earning-chart-heading" className="flex items-center gap-1.5 font-display text-lg font-extrabold text-ink">
           <Coins size={20} aria-hidden="true" className="text-accent" /> Earning Chart
         </h2>
         <ul className="mt-3 grid grid-cols-2 gap-3 md:grid-cols-3 lg:grid-cols-4">

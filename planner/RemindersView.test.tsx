@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { apiClient } from "../core/apiClient";
 import type { DueReminderList } from "../core/plannerApi";
 import { defaultUser, type ProfilePatch, type User } from "../core/records";
@@ -17,7 +17,7 @@ const schedule = vi.mocked(scheduleReminderNotifications);
 const dailyDue = { id: "daily-2027-01-05", title: "Today's flight log is still blank", detail: "The rant box is suspiciously quiet." };
 const weeklyDue = { id: "weekly-1", title: "Week 1 debrief is waiting", detail: "Eight questions, zero toxic positivity." };
 
-let getDue: ReturnType<typeof vi.spyOn<typeof apiClient, "getDueReminders">>;
+let getDue: MockInstance<typeof apiClient.getDueReminders>;
 
 beforeEach(() => {
   schedule.mockClear();
