@@ -15,6 +15,7 @@ import {
   Wallet,
   type LucideIcon,
 } from "lucide-react";
+import { tourGuideFirstName } from "../companion/tourGuideData";
 import type { User } from "../core/records";
 import { sectionIcons, type ScreenId } from "./sections";
 
@@ -37,9 +38,6 @@ export interface DashboardProps {
   unreadCount: number;
   onOpen: (view: ScreenId) => void;
 }
-
-/** The tour guide's first name, as her own pages give it. */
-export const tourGuideFirstName = "Wren";
 
 export const dashboardDoors: readonly DashboardDoor[] = [
   {

@@ -3,6 +3,7 @@
 import { lazy, Suspense, type ReactNode } from "react";
 import { apiClient } from "../core/apiClient";
 import { todayUtc } from "../core/dates";
+import { sloganOf } from "../core/records";
 import type { BuddyProfile } from "../buddy/buddyProfile";
 import { DailyFlightLog } from "../planner/DailyFlightLog";
 import { countStreak } from "../planner/streak";
@@ -24,6 +25,10 @@ const PointsView = lazy(() => import("../planner/PointsView").then((m) => ({ def
 const WeeklyDebriefView = lazy(() => import("../planner/WeeklyDebriefView").then((m) => ({ default: m.WeeklyDebriefView })));
 const MoneyMapView = lazy(() => import("../planner/MoneyMapView").then((m) => ({ default: m.MoneyMapView })));
 const CodexIndex = lazy(() => import("../companion/CodexIndex").then((m) => ({ default: m.CodexIndex })));
+const CosmicCorner = lazy(() => import("../companion/CosmicCorner").then((m) => ({ default: m.CosmicCorner })));
+const AnnualArcThemes = lazy(() => import("../companion/AnnualArcThemes").then((m) => ({ default: m.AnnualArcThemes })));
+const CoverPage = lazy(() => import("../companion/CoverPage").then((m) => ({ default: m.CoverPage })));
+const TourGuidePage = lazy(() => import("../companion/TourGuidePage").then((m) => ({ default: m.TourGuidePage })));
 
 export interface ViewContext {
   data: AppData;
@@ -151,6 +156,19 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
   ),
   weekly: ({ data }) => <WeeklyDebriefView onSaveDebrief={data.handleSaveDebrief} />,
   money: ({ data }) => <MoneyMapView onSaveMoneyMap={data.handleSaveMoneyMap} />,
+  cosmic: ({ data }) =>
+    data.user ? <CosmicCorner user={data.user} onEditProfile={() => data.setView("identity")} onSaveProfile={data.handleSaveProfile} /> : null,
+  themes: () => <AnnualArcThemes />,
+  cover: ({ data }) =>
+    data.user ? (
+      <CoverPage
+        onOpenDaily={() => data.setView("daily")}
+        wordOfTheYear={data.user.word_of_the_year}
+        tumbraName={data.user.tumbra_name}
+        slogan={sloganOf(data.user)}
+      />
+    ) : null,
+  tourguide: () => <TourGuidePage />,
   frontmatter: ({ data, onToast }) =>
     data.user ? (
       <CodexIndex

@@ -2,14 +2,15 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { cancelNotifications, pendingNotificationIds, requestNotificationPermission, scheduleRepeatingNotifications } from "./platform";
 
-vi.mock("@capacitor/local-notifications", () => ({
-  LocalNotifications: {
-    requestPermissions: vi.fn(),
-    getPending: vi.fn(),
-    cancel: vi.fn(),
-    schedule: vi.fn(),
-  },
-}));
+// Like the real bridge object, the fake answers every property it is asked for, `then` included, with a
+// call that never settles: awaiting the plugin object itself would hang.
+vi.mock("@capacitor/local-notifications", () => {
+  const calls = { requestPermissions: vi.fn(), getPending: vi.fn(), cancel: vi.fn(), schedule: vi.fn() };
+  const LocalNotifications = new Proxy(calls, {
+    get: (target, key) => (key in target ? target[key as keyof typeof target] : () => new Promise(() => undefined)),
+  });
+  return { LocalNotifications };
+});
 
 const plugin = vi.mocked(LocalNotifications);
 

@@ -65,28 +65,30 @@ export interface RepeatingNotification {
 /** The small icon resource of every notification the app sets. */
 export const NOTIFICATION_SMALL_ICON = "ic_launcher";
 
-const localNotifications = () => import("@capacitor/local-notifications").then((m) => m.LocalNotifications);
+// The bridge's plugin objects answer any property, `then` included, so one must never be the value of a
+// promise (awaiting it would wait for ever): it travels wrapped in an object.
+const localNotifications = async () => ({ plugin: (await import("@capacitor/local-notifications")).LocalNotifications });
 
 /** Asks for leave to display notifications; true when it is granted. */
 export async function requestNotificationPermission(): Promise<boolean> {
-  const plugin = await localNotifications();
+  const { plugin } = await localNotifications();
   const status = await plugin.requestPermissions();
   return status.display === "granted";
 }
 
 export async function pendingNotificationIds(): Promise<number[]> {
-  const plugin = await localNotifications();
+  const { plugin } = await localNotifications();
   const { notifications } = await plugin.getPending();
   return (notifications ?? []).map((n) => n.id);
 }
 
 export async function cancelNotifications(ids: number[]): Promise<void> {
-  const plugin = await localNotifications();
+  const { plugin } = await localNotifications();
   await plugin.cancel({ notifications: ids.map((id) => ({ id })) });
 }
 
 export async function scheduleRepeatingNotifications(list: RepeatingNotification[]): Promise<void> {
-  const plugin = await localNotifications();
+  const { plugin } = await localNotifications();
   await plugin.schedule({
     notifications: list.map((n) => ({
       id: n.id,

@@ -1,4 +1,5 @@
 // The unofficial holidays: fourteen written by hand, the rest named from a pool per month.
+import { tourGuideFullName } from "../companion/tourGuideData";
 
 export interface Holiday {
   dateKey: string;
@@ -12,7 +13,8 @@ export interface Holiday {
   adventures: [string, string];
 }
 
-export const FOUNDER_NAME = "Wren Castellane";
+/** The planner's author, whose birthday is Founder's Day. */
+export const FOUNDER_NAME = tourGuideFullName;
 
 function fixed(
   dateKey: string,
