@@ -36,6 +36,7 @@ const envSchema = z.object({
   AUTH_RATE_LIMIT_FACTOR: z.coerce.number().positive().default(1),
   APP_VERSION_CODE: z.coerce.number().int().min(0).default(0),
   APP_VERSION_URL: z.string().default(""),
+  FIELD_GAME_ACTIVE: boolText,
   GEMINI_API_KEY: z.string().optional(),
   GEMINI_BASE_URL: z
     .string()
@@ -101,6 +102,8 @@ export interface AppConfig {
   /** The newest Android build and where to get it (0 and "" when unset). */
   appVersionCode: number;
   appVersionUrl: string;
+  /** A Field game is on: while it is, nobody is shown who else is in a zone. */
+  fieldGameActive: boolean;
   /** Google Gemini for the diagnostic; without a key the server reads with its local engine. */
   geminiApiKey?: string;
   /** Another address for the Gemini API (a proxy, or a fake in tests). */
@@ -175,6 +178,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     loginDelayUnitMs: 250,
     appVersionCode: e.APP_VERSION_CODE,
     appVersionUrl: e.APP_VERSION_URL.trim(),
+    fieldGameActive: e.FIELD_GAME_ACTIVE ?? false,
     geminiApiKey: e.GEMINI_API_KEY?.trim() || undefined,
     geminiBaseUrl: e.GEMINI_BASE_URL?.replace(/\/+$/, ""),
     geminiDailyQuota: e.GEMINI_DAILY_QUOTA,

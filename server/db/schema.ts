@@ -180,6 +180,14 @@ export interface OAuthIdentitiesTable {
   created_at: string;
 }
 
+/** A user seen in a Field zone (its id, never a position) until `expires_at`; one per user. */
+export interface FieldPresenceTable {
+  user_id: string;
+  region_id: string;
+  seen_at: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -199,4 +207,5 @@ export interface Database {
   oauth_states: OAuthStatesTable;
   oauth_pending_signups: OAuthPendingSignupsTable;
   oauth_identities: OAuthIdentitiesTable;
+  field_presence: FieldPresenceTable;
 }

@@ -15,6 +15,8 @@ import { moneyMapRoutes } from "./moneyMaps";
 import { pointsRoutes } from "./points";
 import { reminderRoutes } from "./reminders";
 import { directoryRoutes } from "./directory";
+import { backupRoutes } from "./backup";
+import { fieldRoutes } from "./field";
 
 // One module per area; each registers its own paths under /api/.
 export const routeModules: RouteModule[] = [
@@ -34,4 +36,6 @@ export const routeModules: RouteModule[] = [
   pointsRoutes,
   reminderRoutes,
   directoryRoutes,
+  backupRoutes,
+  fieldRoutes,
 ];

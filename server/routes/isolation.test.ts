@@ -50,6 +50,25 @@ const diagnose = (mark: string, userId?: string) => ({
   user_profile: { id: userId, tumbra_name: mark },
 });
 
+const backupNaming = (f: Fixture, mark: string) => {
+  const at = "2027-01-01T08:00:00.000Z";
+  const scores = { openness: 50, conscientiousness: 50, extraversion: 50, agreeableness: 50, neuroticism: 50 };
+  const texts = { detected_mood: mark, burnout_risk: "Low", self_sabotage_alert: "", contradiction_callout: "", ai_feedback: "", micro_dare: "" };
+  return {
+    format: "zanthery-backup",
+    version: 1,
+    user: { id: f.b.userId, tumbra_name: mark, is_admin: true },
+    entries: [{ entry_date: "2027-01-01", evening_notes: mark }],
+    goals: [{ id: f.bIds.goal, title: mark, is_completed: false, created_at: at }],
+    anti_goals: [{ id: f.bIds.antiGoal, title: mark, is_completed: false, created_at: at }],
+    debriefs: [{ week_number: 1, q1_script_disapproval: mark }],
+    money_maps: [{ year: 2027, month: 1, one_surprise: mark }],
+    flight_crew: [{ id: f.bIds.crew, name: mark, created_at: at }],
+    points: [{ id: "pts_restored", action: "daily_log", ref: "daily_log:2027-01-01", label: mark, awarded_at: at }],
+    snapshots: [{ id: f.bIds.snapshot, entry_id: "", snapshot_date: "2027-01-01", ...scores, ...texts, sub_traits: [] }],
+  };
+};
+
 const cases: Case[] = [
   { route: "GET /api/entries", showsOwn: true },
   { route: "GET /api/entries/:date", url: () => "/api/entries/2027-01-02", answer: null },
@@ -86,6 +105,14 @@ const cases: Case[] = [
   { route: "POST /api/user", payload: (f) => ({ id: f.b.userId, tumbra_name: A_MARK, is_admin: true }), showsOwn: true },
   { route: "POST /api/diagnose", payload: (f) => diagnose(A_MARK, f.b.userId) },
   { route: "GET /api/snapshots", showsOwn: (f) => f.aIds.snapshot },
+  { route: "GET /api/backup/export", showsOwn: true },
+  // A restore that names B's id, dates, week, month, record ids and award lands in A's own account.
+  { route: "POST /api/backup/import", payload: (f) => backupNaming(f, A_MARK) },
+  { route: "GET /api/field/game/active", answer: { active: false } },
+  { route: "POST /api/field/presence", payload: () => ({ regionId: "gulfport", visible: true }) },
+  { route: "DELETE /api/field/presence" },
+  // B is seen in Biloxi, not here; A never sees A.
+  { route: "GET /api/field/nearby", url: () => "/api/field/nearby?regionId=gulfport", answer: { nearby: [] } },
 ];
 
 function parseRoutes(printed: string): string[] {
@@ -154,6 +181,7 @@ describe.each(testDatabases)("isolation of the record routes on $name", (kind) =
     await post("/api/points/award", { action: "daily_log", ref: `daily_log:${date}`, label: mark });
     await post("/api/user", { tumbra_name: mark, reminder_daily_enabled: true, reminder_weekly_enabled: true });
     const snapshot = await post("/api/diagnose", diagnose(mark));
+    await post("/api/field/presence", { regionId: "biloxi", visible: true });
     return { goal: goal.id, antiGoal: antiGoal.id, crew: crew.id, snapshot: snapshot.id } as Seeded;
   }
 
