@@ -36,7 +36,7 @@ export default defineConfig({
       manifest: webManifest,
       includeAssets: ["favicon.ico", "pwa-192x192.png", "pwa-512x512.png", "pwa-maskable-512x512.png"],
       workbox: {
-        globPatterns: ["**/*.{js,css,html,woff2,png,ico,webp,svg}"],
+        globPatterns: ["**/*.{js,css,html,woff2,png,jpg,ico,webp,svg}"],
         // Scripts the app's users hardly write in are fetched on demand, not precached.
         globIgnores: ["**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2"],
         navigateFallback: "index.html",

@@ -56,7 +56,7 @@ describe("IntentDiagnostic without a reading", () => {
     const { unmount } = show({ buddy });
     expect(screen.getByRole("img", { name: "Miso the buddy" })).toBeInTheDocument();
     expect(screen.getByText("Miso")).toBeInTheDocument();
-    expect(screen.queryByRole("button")).not.toBeInTheDocument();
+    expect(within(screen.getByRole("region", { name: "Intent Self-Relationship Engine Idle" })).queryByRole("button")).not.toBeInTheDocument();
     unmount();
     show();
     expect(screen.queryByRole("img", { name: /the buddy/ })).not.toBeInTheDocument();

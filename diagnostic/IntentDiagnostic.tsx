@@ -12,6 +12,7 @@ import {
   subTraitFilters,
   type SubTraitFilter,
 } from "./intentDiagnosticData";
+import { RelationshipRadar } from "./RelationshipRadar";
 
 export interface IntentDiagnosticProps {
   snapshot: Snapshot | null;
@@ -85,7 +86,14 @@ export function IntentDiagnostic({
   const canRun = hasLatestEntryContent;
 
   if (!snapshot) {
-    return <IdleCard buddy={buddy} onTriggerDiagnosis={onTriggerDiagnosis} isLoading={isLoading} canRun={canRun} />;
+    return (
+      <div className="flex flex-col gap-6">
+        <IdleCard buddy={buddy} onTriggerDiagnosis={onTriggerDiagnosis} isLoading={isLoading} canRun={canRun} />
+        <div className={card}>
+          <RelationshipRadar />
+        </div>
+      </div>
+    );
   }
 
   const traits = Array.isArray(snapshot.sub_traits) ? snapshot.sub_traits : [];
@@ -272,6 +280,10 @@ export function IntentDiagnostic({
           </ul>
         </div>
       )}
+
+      <div className="border-t border-line pt-6">
+        <RelationshipRadar />
+      </div>
     </section>
   );
 }

@@ -16,7 +16,7 @@ function snap(value: number): number {
   // The quotient is read at twelve significant digits so that a decimal half (30.41 / 0.02 = 1520.5)
   // is not lost to binary noise and still rounds upward.
   const steps = Math.round(Number((value / GRID_STEP_DEGREES).toPrecision(12)));
-  return Math.round(steps * GRID_STEP_DEGREES * 100) / 100;
+  return Math.round(steps * GRID_STEP_DEGREES * 100) / 100 || 0; // never -0
 }
 
 export function roundToGrid(position: GeoPoint): GeoPoint {

@@ -12,8 +12,8 @@ function cacheControlFor(filePath: string): string {
   if (name === "index.html" || name === "sw.js" || name.startsWith("workbox-") || name.endsWith(".webmanifest")) {
     return NO_CACHE;
   }
-  // Vite names built assets with their content hash.
-  if (filePath.split(path.sep).includes("assets")) return LONG_CACHE;
+  // Vite names built assets with their content hash; art kept under a fixed name may change.
+  if (filePath.split(path.sep).includes("assets") && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(name.replace(/\.(br|gz)$/, ""))) return LONG_CACHE;
   return "public, max-age=3600";
 }
 

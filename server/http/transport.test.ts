@@ -12,7 +12,7 @@ const shellDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? os.tmpdir(), "za
 const shellHtml = `<!doctype html><html><head><script type="module" src="/assets/app.js"></script></head><body><div id="root"></div><script>document.documentElement.classList.add("dark")</script></body></html>`;
 fs.writeFileSync(path.join(shellDir, "index.html"), shellHtml);
 fs.mkdirSync(path.join(shellDir, "assets"));
-fs.writeFileSync(path.join(shellDir, "assets", "app-1a2b3c.js"), "console.log('app')".repeat(200));
+fs.writeFileSync(path.join(shellDir, "assets", "app-1a2B3c4D.js"), "console.log('app')".repeat(200));
 
 const echoRoutes: RouteModule = (app) => {
   app.post("/api/test/echo", async (request) => ({ body: request.body }));
@@ -132,13 +132,20 @@ describe("transport rules", () => {
   });
 
   it("serves hashed assets with a long cache and precompressed when asked", async () => {
-    const file = path.join(shellDir, "assets", "app-1a2b3c.js");
+    const file = path.join(shellDir, "assets", "app-1a2B3c4D.js");
     const zlib = await import("node:zlib");
     fs.writeFileSync(`${file}.gz`, zlib.gzipSync(fs.readFileSync(file)));
-    const res = await server.app.inject({ method: "GET", url: "/assets/app-1a2b3c.js", headers: { "accept-encoding": "gzip" } });
+    const res = await server.app.inject({ method: "GET", url: "/assets/app-1a2B3c4D.js", headers: { "accept-encoding": "gzip" } });
     expect(res.statusCode).toBe(200);
     expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect(res.headers["content-encoding"]).toBe("gzip");
+  });
+
+  it("caches art kept under a fixed name for an hour only", async () => {
+    fs.writeFileSync(path.join(shellDir, "assets", "zanthery-2027-cover.jpg"), "jpeg");
+    const res = await server.app.inject({ method: "GET", url: "/assets/zanthery-2027-cover.jpg" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe("public, max-age=3600");
   });
 
   it("sends security headers on API answers too", async () => {
