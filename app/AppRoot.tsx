@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ArrowLeft } from "lucide-react";
 import { AuthScreen } from "../accounts/AuthScreen";
 import { OAuthUsernameClaim } from "../accounts/OAuthUsernameClaim";
@@ -11,6 +11,7 @@ import type { User } from "../core/records";
 import { storageGet, storageRemove, storageSet } from "../core/storage";
 import { cycleTheme, useThemeMode } from "../core/theme";
 import { isAuthError } from "../core/transport";
+import { NotificationBell } from "../community/NotificationBell";
 import { StickerSheet } from "../planner/StickerSheet";
 import { reminderSettingsOf, scheduleReminderNotifications } from "../planner/reminderSchedule";
 import { AiConsentDialog } from "./AiConsentDialog";
@@ -31,6 +32,9 @@ import { UpdateBanner } from "./UpdateBanner";
 import { useAppData } from "./useAppData";
 import { useToast } from "./useToast";
 import { ViewContent } from "./views";
+
+// The share dialog and its card drawing load with the first opening, not with the shell.
+const ShareDialog = lazy(() => import("../sharing/ShareDialog").then((m) => ({ default: m.ShareDialog })));
 
 export const BUDDY_ONBOARDED_KEY = "zanthery_buddy_onboarded";
 const STORAGE_PROBE_KEY = "zanthery_storage_probe";
@@ -89,6 +93,8 @@ export function AppRoot() {
   const [stickersOpen, setStickersOpen] = useState(false);
   const [packagingOpen, setPackagingOpen] = useState(false);
   const [tourDismissed, setTourDismissed] = useState(false);
+  const [shareLoaded, setShareLoaded] = useState(false);
+  if (data.shareOpen && !shareLoaded) setShareLoaded(true);
   const startAddress = useRef<{ pending?: PendingOAuth } | undefined>(undefined);
 
   const handleLogout = useCallback(
@@ -239,6 +245,7 @@ export function AppRoot() {
           menuItems={menuItems}
           activeMenuId={activeMenuIdFor(view, menuItems)}
           onSelectMenu={setView}
+          rightSlot={<NotificationBell />}
         />
         <EmailBanner user={user} onToast={showToast} />
         <main className="mx-auto w-full max-w-6xl flex-1 px-4 py-6">
@@ -254,6 +261,21 @@ export function AppRoot() {
           <ViewContent data={data} buddy={buddy} onEditBuddy={() => setCreatorOpen(true)} onOpenStickers={() => setStickersOpen(true)} onToast={showToast} />
         </main>
         <StickerSheet isOpen={stickersOpen} onClose={() => setStickersOpen(false)} onPasteStickerToNotes={data.handlePasteSticker} />
+        {shareLoaded && (
+          <Suspense fallback={null}>
+            <ShareDialog
+              isOpen={data.shareOpen}
+              onClose={data.closeShareDialog}
+              user={user}
+              dailyEntry={data.entry}
+              snapshot={data.snapshot ?? null}
+              antiGoals={data.antiGoals}
+              initialContext={data.shareContext}
+              onToast={showToast}
+              onShareFired={data.handleShareFired}
+            />
+          </Suspense>
+        )}
         <PackagingHelpDialog isOpen={packagingOpen} onClose={() => setPackagingOpen(false)} onToast={showToast} />
         <OfflinePill />
         <BeastOverlay buddy={buddy} />

@@ -25,6 +25,7 @@ import {
 import { isAuthError } from "../core/transport";
 import { runIntentDiagnostic } from "../diagnostic/diagnosticRequest";
 import type { Sticker } from "../planner/stickersData";
+import type { ShareContext } from "../sharing/captions";
 import type { ScreenId } from "./sections";
 
 /** Where a search result leads (the search screen's doors). */
@@ -72,6 +73,8 @@ export function useAppData({ showToast }: AppDataOptions) {
   const [diagnosing, setDiagnosing] = useState(false);
   const [dueCount, setDueCount] = useState(0);
   const [unreadCount, setUnreadCount] = useState(0);
+  const [shareOpen, setShareOpen] = useState(false);
+  const [shareContext, setShareContext] = useState<ShareContext>("daily");
 
   // What an async handler must read fresh: the state may not have re-rendered since the last change.
   const userRef = useRef<User | undefined>(undefined);
@@ -209,6 +212,7 @@ export function useAppData({ showToast }: AppDataOptions) {
     setEntry(defaultDailyEntry(currentDateRef.current));
     setEntryLoading(false);
     setDiagnosing(false);
+    setShareOpen(false);
     setView("dashboard");
   }, [setEntry, setEntryLoading, setUser]);
 
@@ -528,6 +532,18 @@ export function useAppData({ showToast }: AppDataOptions) {
     [toast],
   );
 
+  const openShareDialog = useCallback((context: ShareContext = "daily") => {
+    setShareContext(context);
+    setShareOpen(true);
+  }, []);
+
+  const closeShareDialog = useCallback(() => setShareOpen(false), []);
+
+  /** A share sent from the dialog: the day's share points, once per flight-log date. */
+  const handleShareFired = useCallback(() => {
+    void awardPointsAndToast(awards.shareFired(currentDateRef.current));
+  }, [awardPointsAndToast]);
+
   const navigateFromSearch = useCallback(
     (door: SearchDoor, date?: string) => {
       if (door === "flight-log") {
@@ -583,6 +599,11 @@ export function useAppData({ showToast }: AppDataOptions) {
     handleSaveDebrief,
     handleSaveMoneyMap,
     navigateFromSearch,
+    shareOpen,
+    shareContext,
+    openShareDialog,
+    closeShareDialog,
+    handleShareFired,
   };
 }
 

@@ -29,6 +29,9 @@ const CosmicCorner = lazy(() => import("../companion/CosmicCorner").then((m) => 
 const AnnualArcThemes = lazy(() => import("../companion/AnnualArcThemes").then((m) => ({ default: m.AnnualArcThemes })));
 const CoverPage = lazy(() => import("../companion/CoverPage").then((m) => ({ default: m.CoverPage })));
 const TourGuidePage = lazy(() => import("../companion/TourGuidePage").then((m) => ({ default: m.TourGuidePage })));
+const BackupView = lazy(() => import("../sharing/BackupView").then((m) => ({ default: m.BackupView })));
+const FieldScreen = lazy(() => import("../field/FieldScreen").then((m) => ({ default: m.FieldScreen })));
+const CommunityScreen = lazy(() => import("../community/CommunityScreen").then((m) => ({ default: m.CommunityScreen })));
 
 export interface ViewContext {
   data: AppData;
@@ -80,6 +83,7 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
           currentDate={ctx.data.currentDate}
           onDateChange={ctx.data.changeDate}
           onOpenStickers={ctx.onOpenStickers}
+          onOpenShare={ctx.data.openShareDialog}
           isEntryLoading={ctx.data.entryLoading}
         />
         <div className="mt-6">
@@ -114,7 +118,6 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
   identity: ({ data }) => (data.user ? <IdentityBaseView user={data.user} onSaveProfile={data.handleSaveProfile} /> : null),
   reminders: ({ data }) =>
     data.user ? <RemindersView user={data.user} onSaveProfile={data.handleSaveProfile} onNavigate={() => data.setView("dashboard")} /> : null,
-  // onOpenShare joins the two goal views once the share dialog exists; until then the share button stays hidden.
   goals: ({ data }) => (
     <GoalsAndAntiGoals
       section="goals"
@@ -122,6 +125,7 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
       onAddGoal={data.handleAddGoal}
       onToggleGoal={data.handleToggleGoal}
       onDeleteGoal={data.handleDeleteGoal}
+      onOpenShare={data.openShareDialog}
     />
   ),
   antigoals: ({ data }) => (
@@ -135,6 +139,7 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
       onAddAntiGoal={data.handleAddAntiGoal}
       onToggleAntiGoal={data.handleToggleAntiGoal}
       onDeleteAntiGoal={data.handleDeleteAntiGoal}
+      onOpenShare={data.openShareDialog}
     />
   ),
   crew: ({ data }) => (
@@ -169,6 +174,9 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
       />
     ) : null,
   tourguide: () => <TourGuidePage />,
+  backup: ({ data }) => <BackupView onRestored={data.loadAllData} entries={data.entries} />,
+  field: () => <FieldScreen />,
+  wall: ({ data }) => (data.user ? <CommunityScreen user={data.user} myUserId={data.user.id} /> : null),
   frontmatter: ({ data, onToast }) =>
     data.user ? (
       <CodexIndex

@@ -15,6 +15,12 @@ export interface WallReply {
   created_at: string;
 }
 
+/**
+ * The six reactions the wall offers, in picker order, each the exact text sent to the server (the heart
+ * carries its emoji presentation selector). The server accepts these and no others.
+ */
+export const wallReactionEmoji = ["\u2764\uFE0F", "\u{1F525}", "\u{1F602}", "\u{1F62E}", "\u{1F44F}", "\u{1F480}"] as const;
+
 /** Emoji text → the ids of the users who reacted with it, in the server's key order. */
 export type WallReactions = Record<string, string[]>;
 

@@ -31,14 +31,24 @@ export const appPlugin = {
   },
 };
 
+export interface NativeShareContent {
+  title: string;
+  text: string;
+  /** A web address, or the URI of a file the app wrote. */
+  url?: string;
+  /** The sheet's own heading. */
+  dialogTitle?: string;
+}
+
 /**
  * The Android share sheet (the plugin loads on first use). Dismissing it rejects with an error named
  * "AbortError", as the browser's share sheet does, so callers treat both alike.
  */
-export async function nativeShare(content: { title: string; text: string }): Promise<void> {
+export async function nativeShare(content: NativeShareContent): Promise<void> {
   const { Share } = await import("@capacitor/share");
+  const { title, text, url, dialogTitle } = content;
   try {
-    await Share.share({ title: content.title, text: content.text });
+    await Share.share({ title, text, ...(url !== undefined && { url }), ...(dialogTitle !== undefined && { dialogTitle }) });
   } catch (err) {
     if (err instanceof Error && /cancel/i.test(err.message)) {
       const dismissed = new Error(err.message);
@@ -47,6 +57,13 @@ export async function nativeShare(content: { title: string; text: string }): Pro
     }
     throw err;
   }
+}
+
+/** Writes the text as UTF-8 to a file of that name in the app's cache directory; answers the file's URI. */
+export async function writeCacheTextFile(fileName: string, text: string): Promise<string> {
+  const { Filesystem, Directory, Encoding } = await import("@capacitor/filesystem");
+  const { uri } = await Filesystem.writeFile({ path: fileName, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+  return uri;
 }
 
 // ---- local notifications (Android shell only; the plugin loads on first use)

@@ -69,9 +69,12 @@ async function fetchInsights(userId: string): Promise<InterpersonalInsight[]> {
     return [];
   }
   const list = listOf(body);
-  insightsCache = list;
-  insightsCachedAt = Date.now();
-  insightsCacheUserId = userId;
+  // An answer that lands after a change of user would only push out the new user's memo.
+  if (getCurrentUserId() === userId) {
+    insightsCache = list;
+    insightsCachedAt = Date.now();
+    insightsCacheUserId = userId;
+  }
   return list;
 }
 

@@ -188,6 +188,98 @@ export interface FieldPresenceTable {
   expires_at: string;
 }
 
+// ---- the community: user ids only; names come through a join with users.
+
+export interface WallPostsTable {
+  id: string;
+  user_id: string;
+  seq: number;
+  text: string;
+  pinned: number;
+  created_at: string;
+}
+
+export interface WallRepliesTable {
+  id: string;
+  post_id: string;
+  user_id: string;
+  seq: number;
+  text: string;
+  created_at: string;
+}
+
+/** One per post, user and emoji. */
+export interface WallReactionsTable {
+  post_id: string;
+  user_id: string;
+  emoji: string;
+  created_at: string;
+}
+
+export interface RoomsTable {
+  id: string;
+  owner_id: string;
+  name: string;
+  description: string;
+  created_at: string;
+  /** The room's last activity: its creation or its newest message. */
+  last_at: string;
+}
+
+export interface RoomMembersTable {
+  room_id: string;
+  user_id: string;
+  joined_at: string;
+}
+
+export interface RoomMessagesTable {
+  id: string;
+  room_id: string;
+  user_id: string;
+  seq: number;
+  text: string;
+  created_at: string;
+}
+
+export interface DirectMessagesTable {
+  id: string;
+  from_id: string;
+  to_id: string;
+  seq: number;
+  text: string;
+  created_at: string;
+  /** When the recipient fetched the thread; null while unread. */
+  read_at: string | null;
+}
+
+/** `user_id` is the recipient, `actor_id` who caused it; the sentence is written when the feed is read. */
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  actor_id: string;
+  kind: string;
+  post_id: string | null;
+  reply_id: string | null;
+  room_id: string | null;
+  message_id: string | null;
+  emoji: string | null;
+  is_read: number;
+  created_at: string;
+}
+
+export interface FaqQuestionsTable {
+  id: string;
+  /** The asker. */
+  user_id: string;
+  seq: number;
+  question: string;
+  created_at: string;
+  answer: string | null;
+  /** The administrator who answered; null while unanswered or once that account is gone. */
+  answered_by: string | null;
+  answered_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -208,4 +300,13 @@ export interface Database {
   oauth_pending_signups: OAuthPendingSignupsTable;
   oauth_identities: OAuthIdentitiesTable;
   field_presence: FieldPresenceTable;
+  wall_posts: WallPostsTable;
+  wall_replies: WallRepliesTable;
+  wall_reactions: WallReactionsTable;
+  rooms: RoomsTable;
+  room_members: RoomMembersTable;
+  room_messages: RoomMessagesTable;
+  direct_messages: DirectMessagesTable;
+  notifications: NotificationsTable;
+  faq_questions: FaqQuestionsTable;
 }

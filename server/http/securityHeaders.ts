@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import Fastify, { type FastifyInstance } from "fastify";
 import helmet, { type FastifyHelmetOptions } from "@fastify/helmet";
+import { googleCspOrigins } from "../../sharing/googleOrigins";
 
 /** The CSP hashes of the page shell's inline scripts (the pre-paint theme script). */
 export function inlineScriptHashes(html: string): string[] {
@@ -26,16 +27,17 @@ export interface CspExtras {
 export function contentSecurityPolicy(shellHtml: string | undefined, extras: CspExtras = {}) {
   return {
     "default-src": ["'self'"],
-    "script-src": ["'self'", ...(shellHtml ? inlineScriptHashes(shellHtml) : []), ...(extras.scriptSrc ?? [])],
+    // Google's scripts, the picker's frame and the Drive API, for the Drive backup; nothing else of theirs.
+    "script-src": ["'self'", ...(shellHtml ? inlineScriptHashes(shellHtml) : []), ...googleCspOrigins.scriptSrc, ...(extras.scriptSrc ?? [])],
     "style-src": ["'self'", "'unsafe-inline'"],
     "font-src": ["'self'", "data:"],
     // A person may point the app at another server of their own.
-    "connect-src": ["'self'", "https:", ...(extras.connectSrc ?? [])],
+    "connect-src": ["'self'", "https:", ...googleCspOrigins.connectSrc, ...(extras.connectSrc ?? [])],
     "img-src": ["'self'", "data:", "blob:", ...(extras.imgSrc ?? [])],
     "media-src": ["'self'", "blob:"],
     "worker-src": ["'self'"],
     "manifest-src": ["'self'"],
-    "frame-src": extras.frameSrc?.length ? extras.frameSrc : ["'none'"],
+    "frame-src": [...googleCspOrigins.frameSrc, ...(extras.frameSrc ?? [])],
     "object-src": ["'none'"],
     "base-uri": ["'self'"],
     "form-action": ["'self'"],
@@ -54,6 +56,8 @@ export async function installSecurityHeaders(app: FastifyInstance, shellHtml: st
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(shellHtml, extras) },
     strictTransportSecurity: false as const,
     crossOriginEmbedderPolicy: false as const,
+    // Google's sign-in pop-up hands the Drive token back to its opener, which "same-origin" would cut off.
+    crossOriginOpenerPolicy: { policy: "same-origin-allow-popups" as const },
     // The Android web view runs on another origin and embeds what this server serves.
     crossOriginResourcePolicy: { policy: "cross-origin" as const },
     referrerPolicy: { policy: "no-referrer" as const },

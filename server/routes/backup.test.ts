@@ -243,4 +243,15 @@ describe.each(testDatabases)("backup export and import on $name", (kind) => {
     expect(refused.body).toEqual({ error: "That is too much data for one request." });
     expect((await api<unknown[]>("GET", "/api/entries")).body).toHaveLength(365);
   });
+
+  it("lets the page load Google's two scripts, frame the picker and reach Drive, and frames nothing else", async () => {
+    const res = await server.app.inject({ method: "GET", url: "/api/app-version" });
+    const csp = String(res.headers["content-security-policy"]);
+    const directive = (name: string) => csp.split(";").map((d) => d.trim()).find((d) => d.startsWith(`${name} `));
+    expect(directive("script-src")).toMatch(/^script-src 'self'( 'sha256-[^']+')* https:\/\/apis\.google\.com https:\/\/accounts\.google\.com$/);
+    expect(directive("frame-src")).toBe("frame-src https://docs.google.com");
+    expect(directive("connect-src")).toBe("connect-src 'self' https: https://www.googleapis.com https://oauth2.googleapis.com");
+    // The sign-in pop-up must be able to hand its token back to the page.
+    expect(res.headers["cross-origin-opener-policy"]).toBe("same-origin-allow-popups");
+  });
 });

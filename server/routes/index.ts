@@ -17,6 +17,11 @@ import { reminderRoutes } from "./reminders";
 import { directoryRoutes } from "./directory";
 import { backupRoutes } from "./backup";
 import { fieldRoutes } from "./field";
+import { wallRoutes } from "./wall";
+import { roomRoutes } from "./rooms";
+import { notificationRoutes } from "./notifications";
+import { inboxRoutes } from "./inbox";
+import { faqRoutes } from "./faq";
 
 // One module per area; each registers its own paths under /api/.
 export const routeModules: RouteModule[] = [
@@ -38,4 +43,9 @@ export const routeModules: RouteModule[] = [
   directoryRoutes,
   backupRoutes,
   fieldRoutes,
+  wallRoutes,
+  roomRoutes,
+  notificationRoutes,
+  inboxRoutes,
+  faqRoutes,
 ];

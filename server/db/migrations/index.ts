@@ -4,6 +4,7 @@ import * as m0002 from "./0002_accounts";
 import * as m0003 from "./0003_planner";
 import * as m0004 from "./0004_diagnostic";
 import * as m0005 from "./0005_email_oauth";
+import * as m0006 from "./0006_community";
 import * as m0007 from "./0007_field";
 
 // Every migration of the server, in order. A new one is added here under a name that sorts after the rest.
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   "0003_planner": m0003,
   "0004_diagnostic": m0004,
   "0005_email_oauth": m0005,
+  "0006_community": m0006,
   "0007_field": m0007,
 };

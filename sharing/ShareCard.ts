@@ -1,0 +1,251 @@
+// The drawn share card: a branded PNG of the chosen share context, in a square or a banner size.
+import { burstConfetti } from "../planner/confettiBurst";
+import { orDefault, sloganOf, stoppedCount, type ShareSources } from "./captions";
+import { ANTI_GOAL_QUOTE, cardDefaults as d, cardTitles, type ShareContext } from "./captionsData";
+
+export type ShareCardFormat = "square" | "landscape";
+
+export interface ShareCardLayout {
+  width: number;
+  height: number;
+  /** Height of the body box. */
+  bodyHeight: number;
+  /** Top of the row of score, word and signature. */
+  statTop: number;
+  label: string;
+}
+
+export const shareCardLayouts: Record<ShareCardFormat, ShareCardLayout> = {
+  square: { width: 1080, height: 1080, bodyHeight: 460, statTop: 820, label: "Square (1:1)" },
+  // Called a 16:9 banner on the switch; the size is the common link-preview one.
+  landscape: { width: 1200, height: 630, bodyHeight: 230, statTop: 540, label: "Banner (16:9)" },
+};
+
+/** The self-hosted Fraunces registers as "Fraunces Variable"; either name draws it. */
+const MONO = '"DM Mono", monospace';
+const DISPLAY = '"Fraunces Variable", Fraunces, Georgia, serif';
+const BODY = '"Fraunces Variable", Fraunces, serif';
+
+const BODY_LEFT = 110;
+const BODY_TOP = 330;
+const LINE_STEP = 44;
+const BOX_TOP = 260;
+
+/** What the card draws with: the parts of a 2D context it uses, so that a test can hand in a recorder. */
+export type CardPainter = Pick<
+  CanvasRenderingContext2D,
+  | "createLinearGradient"
+  | "fillRect"
+  | "strokeRect"
+  | "beginPath"
+  | "moveTo"
+  | "arcTo"
+  | "closePath"
+  | "fill"
+  | "stroke"
+  | "fillText"
+  | "measureText"
+> & {
+  fillStyle: CanvasRenderingContext2D["fillStyle"];
+  strokeStyle: CanvasRenderingContext2D["strokeStyle"];
+  lineWidth: number;
+  font: string;
+};
+
+export function shareCardFileName(context: ShareContext, entryDate: string): string {
+  return `zanthery-share-${context}-${entryDate}.png`;
+}
+
+export function cardBody(context: ShareContext, { user, entry, snapshot, antiGoals }: ShareSources): string {
+  switch (context) {
+    case "daily":
+      return `"${orDefault(entry.morning_intention, d.dailyIntention)}"`;
+    case "identity":
+      return `Word of the Year: "${orDefault(user.word_of_the_year, d.wordOfTheYear)}"\nCore Rule: "${orDefault(user.tumbra_mantra, d.coreRule)}"`;
+    case "mantra":
+      return `"${orDefault(entry.morning_intention, d.mantra)}"`;
+    case "antigoals":
+      return `Commitments Quashed: ${stoppedCount(antiGoals)} Bad Habits Stopped.\n"${ANTI_GOAL_QUOTE}"`;
+    case "diagnostic":
+      return `"${orDefault(snapshot?.ai_feedback, d.mirror)}"`;
+  }
+}
+
+function roundedRect(ctx: CardPainter, x: number, y: number, w: number, h: number, r: number): void {
+  ctx.beginPath();
+  ctx.moveTo(x + r, y);
+  ctx.arcTo(x + w, y, x + w, y + h, r);
+  ctx.arcTo(x + w, y + h, x, y + h, r);
+  ctx.arcTo(x, y + h, x, y, r);
+  ctx.arcTo(x, y, x + w, y, r);
+  ctx.closePath();
+}
+
+function text(ctx: CardPainter, value: string, x: number, y: number, colour: string, font: string): void {
+  ctx.fillStyle = colour;
+  ctx.font = font;
+  ctx.fillText(value, x, y);
+}
+
+/**
+ * Draws the body into its box, word by word. A word holding a line break ends the line there (the rest
+ * of that word after a second break is dropped); lines that would pass the box's foot are left out.
+ */
+export function drawCardBody(ctx: CardPainter, body: string, layout: ShareCardLayout): void {
+  const max = layout.width - 240;
+  const foot = BOX_TOP + layout.bodyHeight;
+  let line = "";
+  let y = BODY_TOP;
+  const words = body.split(" ");
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i];
+    if (word.includes("\n")) {
+      const [before, after] = word.split("\n");
+      line += before;
+      ctx.fillText(line, BODY_LEFT, y);
+      y += LINE_STEP;
+      line = `${after} `;
+      continue;
+    }
+    const candidate = `${line}${word} `;
+    if (i > 0 && ctx.measureText(candidate).width > max) {
+      ctx.fillText(line, BODY_LEFT, y);
+      line = `${word} `;
+      y += LINE_STEP;
+      if (y > foot - 40) break;
+    } else {
+      line = candidate;
+    }
+  }
+  if (line !== "" && y <= foot - 30) ctx.fillText(line, BODY_LEFT, y);
+}
+
+export function drawShareCard(ctx: CardPainter, format: ShareCardFormat, context: ShareContext, sources: ShareSources): void {
+  const layout = shareCardLayouts[format];
+  const { width: W, height: H, bodyHeight: B, statTop: R } = layout;
+  const { user, entry } = sources;
+
+  const background = ctx.createLinearGradient(0, 0, W, H);
+  background.addColorStop(0, "#000a15");
+  background.addColorStop(0.5, "#02142e");
+  background.addColorStop(1, "#02142e");
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, W, H);
+
+  ctx.strokeStyle = "#334155";
+  ctx.lineWidth = 6;
+  ctx.strokeRect(30, 30, W - 60, H - 60);
+
+  ctx.fillStyle = "#f59e0b";
+  const bars: [number, number, number, number][] = [
+    [28, 28, 40, 6],
+    [28, 28, 6, 40],
+    [W - 68, 28, 40, 6],
+    [W - 34, 28, 6, 40],
+    [28, H - 34, 40, 6],
+    [28, H - 68, 6, 40],
+    [W - 68, H - 34, 40, 6],
+    [W - 34, H - 68, 6, 40],
+  ];
+  for (const [x, y, w, h] of bars) ctx.fillRect(x, y, w, h);
+
+  roundedRect(ctx, 70, 70, 240, 38, 6);
+  ctx.fillStyle = "#ea4798";
+  ctx.fill();
+  text(ctx, "TESSARY · ZANTHERY", 88, 95, "#ffffff", `bold 16px ${MONO}`);
+  text(ctx, "TUMBRA 2027", 330, 95, "#fbbf24", `bold 16px ${MONO}`);
+  text(ctx, `PILOT: ${orDefault(user.tumbra_name, d.pilot)}`, W - 380, 95, "#94a3b8", `16px ${MONO}`);
+
+  roundedRect(ctx, 70, 130, 320, 36, 6);
+  ctx.fillStyle = "#fef3c7";
+  ctx.fill();
+  text(ctx, `SLOGAN: "${sloganOf(user)}"`, 85, 154, "#78350f", `bold 15px ${MONO}`);
+
+  text(ctx, cardTitles[context], 70, 230, "#ffffff", `bold 44px ${DISPLAY}`);
+
+  roundedRect(ctx, 70, BOX_TOP, W - 140, B, 16);
+  ctx.fillStyle = "rgba(255, 255, 255, 0.05)";
+  ctx.fill();
+  ctx.strokeStyle = "#475569";
+  ctx.lineWidth = 2;
+  ctx.stroke();
+
+  ctx.fillStyle = "#f8fafc";
+  ctx.font = `italic 28px ${BODY}`;
+  drawCardBody(ctx, cardBody(context, sources), layout);
+
+  roundedRect(ctx, 70, R, 260, 90, 12);
+  ctx.fillStyle = "rgba(234, 71, 152, 0.15)";
+  ctx.fill();
+  ctx.strokeStyle = "#ea4798";
+  ctx.lineWidth = 2;
+  ctx.stroke();
+  text(ctx, "TUMBRA INTENSITY", 90, R + 32, "#f49ac2", `bold 13px ${MONO}`);
+  text(ctx, `${entry.tumbra_score ? entry.tumbra_score : d.score} / 10`, 90, R + 72, "#ffffff", `bold 36px ${MONO}`);
+
+  roundedRect(ctx, 350, R, 320, 90, 12);
+  ctx.fillStyle = "rgba(245, 158, 11, 0.15)";
+  ctx.fill();
+  ctx.strokeStyle = "#f59e0b";
+  ctx.lineWidth = 2;
+  ctx.stroke();
+  text(ctx, "WORD OF THE YEAR", 370, R + 32, "#fde68a", `bold 13px ${MONO}`);
+  text(ctx, `"${orDefault(user.word_of_the_year, d.wordBox)}"`, 370, R + 70, "#ffffff", `bold 28px ${DISPLAY}`);
+
+  text(ctx, "TESSARY 2027 · ZANTHERY", W - 300, R + 45, "#64748b", `14px ${MONO}`);
+  text(ctx, "No Toxic Positivity Engine", W - 300, R + 70, "#94a3b8", `14px ${MONO}`);
+}
+
+const FONT_WAIT_MS = 1500;
+
+/** Gives the card's faces a moment to load; until they have, the fallbacks draw. */
+async function cardFontsLoaded(): Promise<void> {
+  const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+  if (!fonts || typeof fonts.load !== "function") return;
+  const loads = Promise.all([`bold 16px ${MONO}`, `bold 44px ${DISPLAY}`, `italic 28px ${BODY}`].map((font) => fonts.load(font))).catch(
+    () => undefined,
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([loads, new Promise((resolve) => (timer = setTimeout(resolve, FONT_WAIT_MS)))]);
+  clearTimeout(timer);
+}
+
+function downloadDataUrl(address: string, fileName: string): void {
+  const link = document.createElement("a");
+  link.href = address;
+  link.download = fileName;
+  link.style.display = "none";
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+export interface ShareCardRequest {
+  format: ShareCardFormat;
+  context: ShareContext;
+  sources: ShareSources;
+  onShareFired: () => void;
+  onToast: (text: string) => void;
+}
+
+/** Draws the card, bursts confetti, saves the PNG and reports the share; a failure is toasted and earns nothing. */
+export async function downloadShareCard({ format, context, sources, onShareFired, onToast }: ShareCardRequest): Promise<void> {
+  try {
+    await cardFontsLoaded();
+    const { width, height } = shareCardLayouts[format];
+    const canvas = document.createElement("canvas");
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return;
+    drawShareCard(ctx, format, context, sources);
+    burstConfetti({ particleCount: 50, spread: 70, origin: { y: 0.6 } });
+    downloadDataUrl(canvas.toDataURL("image/png"), shareCardFileName(context, sources.entry.entry_date));
+  } catch (err) {
+    console.warn("Card generation failed:", err);
+    onToast("Card generation hiccuped — try again.");
+    return;
+  }
+  onShareFired();
+  onToast("Visual Social Card downloaded! Ready for Stories & Feed.");
+}

@@ -1,0 +1,36 @@
+// The server's two backup paths. Both go out directly rather than through authorizedFetch: a 401 here is a
+// refusal like any other and never signs the user out (the backup screen shows it and stays).
+import { apiUrl } from "../core/apiBase";
+import { getToken } from "../core/authToken";
+
+function bearer(): Record<string, string> {
+  const token = getToken();
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+/**
+ * The whole account as the server exports it. A refusal fails with `refusalText` (the two callers word it
+ * differently); a failed connection or a body that is not JSON fails with the platform's or parser's message.
+ */
+export async function fetchBackupExport(refusalText: string): Promise<unknown> {
+  const response = await fetch(apiUrl("/api/backup/export"), { method: "GET", headers: bearer() });
+  if (!response.ok) throw new Error(refusalText);
+  return response.json();
+}
+
+export const IMPORT_REJECTED_TEXT = "Import rejected by server.";
+
+/** Posts a backup document, compact, as it came; the answer is read as JSON before its status is looked at. */
+export async function postBackupImport(document: unknown): Promise<unknown> {
+  const response = await fetch(apiUrl("/api/backup/import"), {
+    method: "POST",
+    headers: { "Content-Type": "application/json", ...bearer() },
+    body: JSON.stringify(document),
+  });
+  const answer: unknown = await response.json();
+  if (!response.ok) {
+    const error = typeof answer === "object" && answer !== null ? (answer as { error?: unknown }).error : undefined;
+    throw new Error(typeof error === "string" && error ? error : IMPORT_REJECTED_TEXT);
+  }
+  return answer;
+}
