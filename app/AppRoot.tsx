@@ -5,15 +5,16 @@ import { OAuthUsernameClaim } from "../accounts/OAuthUsernameClaim";
 import { BeastOverlay } from "../buddy/BeastOverlay";
 import { BuddyCreator } from "../buddy/BuddyCreator";
 import { asBuddyProfile, readBuddyProfile, saveBuddyProfile, type BuddyProfile } from "../buddy/buddyProfile";
+import { NotificationBell } from "../community/NotificationBell";
 import { apiClient } from "../core/apiClient";
 import { setToken } from "../core/authToken";
 import type { User } from "../core/records";
 import { storageGet, storageRemove, storageSet } from "../core/storage";
 import { cycleTheme, useThemeMode } from "../core/theme";
 import { isAuthError } from "../core/transport";
-import { NotificationBell } from "../community/NotificationBell";
 import { StickerSheet } from "../planner/StickerSheet";
 import { reminderSettingsOf, scheduleReminderNotifications } from "../planner/reminderSchedule";
+import { studioApi } from "../studio/studioApi";
 import { AiConsentDialog } from "./AiConsentDialog";
 import { AndroidPermissionsPrompt } from "./AndroidPermissionsPrompt";
 import { AppHeader } from "./AppHeader";
@@ -93,6 +94,7 @@ export function AppRoot() {
   const [stickersOpen, setStickersOpen] = useState(false);
   const [packagingOpen, setPackagingOpen] = useState(false);
   const [tourDismissed, setTourDismissed] = useState(false);
+  const [studioConfigured, setStudioConfigured] = useState<boolean | undefined>(undefined);
   const [shareLoaded, setShareLoaded] = useState(false);
   if (data.shareOpen && !shareLoaded) setShareLoaded(true);
   const startAddress = useRef<{ pending?: PendingOAuth } | undefined>(undefined);
@@ -147,6 +149,23 @@ export function AppRoot() {
   // Each new user record, every profile save included: the native nudges follow its reminder settings.
   useEffect(() => {
     if (user) void scheduleReminderNotifications(reminderSettingsOf(user));
+  }, [user]);
+
+  // Each new user record: whether the server's studio is switched on; an answer that cannot be read is a no.
+  // An answer for an earlier record is dropped.
+  useEffect(() => {
+    if (!user) {
+      setStudioConfigured(undefined);
+      return;
+    }
+    let current = true;
+    studioApi.status().then(
+      (status) => current && setStudioConfigured(status?.configured === true),
+      () => current && setStudioConfigured(false),
+    );
+    return () => {
+      current = false;
+    };
   }, [user]);
 
   // Each new user record: take the buddy, and open the creator once per device for a user without one.
@@ -212,7 +231,7 @@ export function AppRoot() {
       <AuthScreen onAuthed={handleAuthed} />
     );
   } else {
-    const menuItems = menuItemsFor({ studioConfigured: false, isAdmin: user.is_admin === true });
+    const menuItems = menuItemsFor({ studioConfigured: studioConfigured === true, isAdmin: user.is_admin === true });
     // One modal at a time: the tour waits while the buddy creator is open.
     const tourDue = user.onboarding_seen !== true && !tourDismissed && !creatorOpen;
     page = (
@@ -258,7 +277,7 @@ export function AppRoot() {
               <ArrowLeft size={16} aria-hidden="true" /> All doors
             </button>
           )}
-          <ViewContent data={data} buddy={buddy} onEditBuddy={() => setCreatorOpen(true)} onOpenStickers={() => setStickersOpen(true)} onToast={showToast} />
+          <ViewContent data={data} studioConfigured={studioConfigured === true} buddy={buddy} onEditBuddy={() => setCreatorOpen(true)} onOpenStickers={() => setStickersOpen(true)} onToast={showToast} />
         </main>
         <StickerSheet isOpen={stickersOpen} onClose={() => setStickersOpen(false)} onPasteStickerToNotes={data.handlePasteSticker} />
         {shareLoaded && (

@@ -7,6 +7,7 @@ import { sloganOf } from "../core/records";
 import type { BuddyProfile } from "../buddy/buddyProfile";
 import { DailyFlightLog } from "../planner/DailyFlightLog";
 import { countStreak } from "../planner/streak";
+import { reloadAfterRestore } from "../sharing/backupRequests";
 import { Dashboard } from "./Dashboard";
 import type { ScreenId } from "./sections";
 import { RantBoxCard, TrendlineCard } from "./ShellCards";
@@ -32,9 +33,14 @@ const TourGuidePage = lazy(() => import("../companion/TourGuidePage").then((m) =
 const BackupView = lazy(() => import("../sharing/BackupView").then((m) => ({ default: m.BackupView })));
 const FieldScreen = lazy(() => import("../field/FieldScreen").then((m) => ({ default: m.FieldScreen })));
 const CommunityScreen = lazy(() => import("../community/CommunityScreen").then((m) => ({ default: m.CommunityScreen })));
+const FaqBoard = lazy(() => import("../community/FaqBoard").then((m) => ({ default: m.FaqBoard })));
+const InboxView = lazy(() => import("../community/InboxView").then((m) => ({ default: m.InboxView })));
+const StudioShell = lazy(() => import("../studio/StudioShell").then((m) => ({ default: m.StudioShell })));
 
 export interface ViewContext {
   data: AppData;
+  /** The root's studio check: true only once the server said its studio is switched on. */
+  studioConfigured?: boolean;
   buddy: BuddyProfile | null;
   onEditBuddy: () => void;
   onOpenStickers: () => void;
@@ -174,9 +180,14 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
       />
     ) : null,
   tourguide: () => <TourGuidePage />,
-  backup: ({ data }) => <BackupView onRestored={data.loadAllData} entries={data.entries} />,
+  // A restore brings the profile back too: the root takes it afresh along with every record.
+  backup: ({ data }) => <BackupView onRestored={() => reloadAfterRestore(data.beginSession, data.loadAllData)} entries={data.entries} />,
   field: () => <FieldScreen />,
+  // Offered only once the root's check found the server's studio switched on.
+  studio: ({ data, studioConfigured }) => (studioConfigured === true && data.user ? <StudioShell userId={data.user.id} /> : null),
   wall: ({ data }) => (data.user ? <CommunityScreen user={data.user} myUserId={data.user.id} /> : null),
+  faq: ({ data }) => (data.user ? <FaqBoard user={data.user} /> : null),
+  inbox: ({ data }) => (data.user ? <InboxView user={data.user} myUserId={data.user.id} onUnreadChange={data.setUnreadCount} /> : null),
   frontmatter: ({ data, onToast }) =>
     data.user ? (
       <CodexIndex

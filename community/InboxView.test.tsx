@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { apiClient } from "../core/apiClient";
 import type { DirectMessage, DirectoryUser, InboxThread, InboxThreadDetail } from "../core/communityApi";
@@ -55,7 +54,14 @@ function fakeServer(initial: InboxThread[] = [], bodies: Record<string, DirectMe
   return { state, api };
 }
 
-const user = () => userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+// Plain events, not user-event: its settling waits on a real timer that the fake clock holds back.
+const click = (element: HTMLElement) => act(async () => void fireEvent.click(element));
+const typeInto = (field: HTMLElement, value: string) => act(async () => void fireEvent.change(field, { target: { value } }));
+/** Types a message and presses Enter, which submits the form. */
+const sendText = async (field: HTMLElement, value: string) => {
+  await typeInto(field, value);
+  await act(async () => void fireEvent.submit(field.closest("form")!));
+};
 
 function showInbox(onUnreadChange = vi.fn()) {
   const view = render(<InboxView user={me} myUserId={ME} onUnreadChange={onUnreadChange} />);
@@ -111,7 +117,8 @@ describe("InboxView: the thread list", () => {
   it("shows no chip with nothing unread, and the empty text with no threads", async () => {
     fakeServer([]);
     const { onUnreadChange } = showInbox();
-    expect(await screen.findByText("No threads yet. Hit + and slide into someone's DMs like a civilized gremlin.")).toBeInTheDocument();
+    await settle();
+    expect(screen.getByText("No threads yet. Hit + and slide into someone's DMs like a civilized gremlin.")).toBeInTheDocument();
     expect(titleChip()).toBeNull();
     expect(onUnreadChange).toHaveBeenCalledWith(0);
   });
@@ -120,7 +127,8 @@ describe("InboxView: the thread list", () => {
     const { api } = fakeServer([thread("ottoline", { unread: 1 })]);
     api.getInboxThreads.mockRejectedValueOnce(new Error("")).mockRejectedValueOnce(new Error("the server is napping"));
     const { onUnreadChange } = showInbox();
-    expect(await screen.findByRole("alert")).toHaveTextContent("Could not load the inbox.");
+    await settle();
+    expect(screen.getByRole("alert")).toHaveTextContent("Could not load the inbox.");
     // The focus makes a quiet load: it fails, and says nothing of its own.
     await act(async () => void window.dispatchEvent(new Event("focus")));
     expect(screen.getByRole("alert")).toHaveTextContent("Could not load the inbox.");
@@ -166,7 +174,7 @@ describe("InboxView: a thread", () => {
       state.threads = [thread("ottoline", { unread: 0 })];
       return { messages: [...state.bodies[partnerId]] };
     });
-    await user().click(rowOf("ottoline"));
+    await click(rowOf("ottoline"));
     expect(api.getThread).toHaveBeenCalledWith("usr_ottoline");
     expect(screen.getByRole("heading", { name: "@ottoline" })).toBeInTheDocument();
     expect(shownTexts()).toEqual(["you up?", "asking for\na friend", "I am now"]);
@@ -185,7 +193,7 @@ describe("InboxView: a thread", () => {
     const { state } = fakeServer([thread("ottoline")], { usr_ottoline: [dm(ME, "coffee?")] });
     showInbox();
     await settle();
-    await user().click(rowOf("ottoline"));
+    await click(rowOf("ottoline"));
     expect(shownTexts()).toEqual(["coffee?"]);
     state.bodies.usr_ottoline = [...state.bodies.usr_ottoline, dm("usr_ottoline", "always")];
     await act(async () => void vi.advanceTimersByTime(30_000));
@@ -197,7 +205,7 @@ describe("InboxView: a thread", () => {
     showInbox();
     await settle();
     api.getThread.mockRejectedValueOnce(new Error(""));
-    await user().click(rowOf("ottoline"));
+    await click(rowOf("ottoline"));
     expect(screen.getByRole("alert")).toHaveTextContent("Could not load that thread.");
     expect(screen.getByText("Say hi. First message is always the hardest.")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "@ottoline" })).toBeInTheDocument();
@@ -209,10 +217,9 @@ describe("InboxView: a thread", () => {
     await settle();
     const late = deferred<InboxThreadDetail>();
     api.getThread.mockImplementationOnce(() => late.promise);
-    const u = user();
-    await u.click(rowOf("ottoline"));
-    await u.click(screen.getByRole("button", { name: "Back to threads" }));
-    await u.click(rowOf("bramwell"));
+    await click(rowOf("ottoline"));
+    await click(screen.getByRole("button", { name: "Back to threads" }));
+    await click(rowOf("bramwell"));
     expect(shownTexts()).toEqual(["hello from bram"]);
     await act(async () => late.resolve({ messages: [dm("usr_ottoline", "for ottoline only")] }));
     expect(shownTexts()).toEqual(["hello from bram"]);
@@ -222,10 +229,9 @@ describe("InboxView: a thread", () => {
     const { api } = fakeServer([thread("ottoline")], { usr_ottoline: [dm(ME, "hi")] });
     showInbox();
     await settle();
-    const u = user();
-    await u.click(rowOf("ottoline"));
+    await click(rowOf("ottoline"));
     const loads = api.getInboxThreads.mock.calls.length;
-    await u.click(screen.getByRole("button", { name: "Back to threads" }));
+    await click(screen.getByRole("button", { name: "Back to threads" }));
     expect(screen.queryByRole("log")).toBeNull();
     expect(rowOf("ottoline")).toBeInTheDocument();
     expect(api.getInboxThreads.mock.calls.length).toBe(loads + 1);
@@ -235,16 +241,14 @@ describe("InboxView: a thread", () => {
     const { api } = fakeServer([thread("ottoline")], { usr_ottoline: [] });
     showInbox();
     await settle();
-    const u = user();
-    await u.click(rowOf("ottoline"));
+    await click(rowOf("ottoline"));
     expect(screen.getByRole("button", { name: "Send" })).toBeDisabled();
-    await u.type(draftField("ottoline"), "   ");
+    await sendText(draftField("ottoline"), "   ");
     expect(screen.getByRole("button", { name: "Send" })).toBeDisabled();
-    await u.type(draftField("ottoline"), "{Enter}");
     expect(api.sendDm).not.toHaveBeenCalled();
 
     const loads = api.getInboxThreads.mock.calls.length;
-    await u.type(draftField("ottoline"), "  the croissant was me{Enter}");
+    await sendText(draftField("ottoline"), "  the croissant was me ");
     expect(api.sendDm).toHaveBeenCalledWith("usr_ottoline", "the croissant was me");
     expect(draftField("ottoline")).toHaveValue("");
     expect(shownTexts()).toEqual(["the croissant was me"]);
@@ -255,11 +259,10 @@ describe("InboxView: a thread", () => {
     const { api } = fakeServer([thread("ottoline")]);
     showInbox();
     await settle();
-    const u = user();
-    await u.click(rowOf("ottoline"));
+    await click(rowOf("ottoline"));
     api.sendDm.mockRejectedValueOnce(new TypeError("network unreachable"));
-    await u.type(draftField("ottoline"), "are you there");
-    await u.click(screen.getByRole("button", { name: "Send" }));
+    await typeInto(draftField("ottoline"), "are you there");
+    await click(screen.getByRole("button", { name: "Send" }));
     expect(screen.getByRole("alert")).toHaveTextContent("network unreachable");
     expect(draftField("ottoline")).toHaveValue("");
     expect(shownTexts()).toEqual([]);
@@ -270,24 +273,23 @@ describe("InboxView: a thread", () => {
     const { api } = fakeServer([thread("ottoline")], { usr_ottoline: [dm("usr_ottoline", "what"), mine] });
     showInbox();
     await settle();
-    const u = user();
-    await u.click(rowOf("ottoline"));
+    await click(rowOf("ottoline"));
     const deleteButton = () => within(screen.getByTestId("dm-mine")).getByRole("button", { name: "Delete" });
 
     vi.mocked(askYesNo).mockReturnValueOnce(false);
-    await u.click(deleteButton());
+    await click(deleteButton());
     expect(askYesNo).toHaveBeenCalledWith("Delete this message? It disappears for both of you.");
     expect(api.deleteDm).not.toHaveBeenCalled();
 
     vi.mocked(askYesNo).mockReturnValueOnce(true);
     api.deleteDm.mockRejectedValueOnce(new Error(""));
-    await u.click(deleteButton());
+    await click(deleteButton());
     expect(screen.getByRole("alert")).toHaveTextContent("Could not delete.");
     expect(shownTexts()).toEqual(["what", "regrettable"]);
 
     vi.mocked(askYesNo).mockReturnValueOnce(true);
     const loads = api.getInboxThreads.mock.calls.length;
-    await u.click(deleteButton());
+    await click(deleteButton());
     expect(api.deleteDm).toHaveBeenLastCalledWith(mine.id);
     expect(shownTexts()).toEqual(["what"]);
     expect(api.getInboxThreads.mock.calls.length).toBe(loads + 1);
@@ -307,10 +309,9 @@ describe("InboxView: the directory", () => {
     api.getUserDirectory.mockResolvedValue(people);
     showInbox();
     await settle();
-    const u = user();
-    await u.click(screen.getByRole("button", { name: "Start a new conversation" }));
+    await click(screen.getByRole("button", { name: "Start a new conversation" }));
     expect(screen.getByText("Type at least 2 characters to search.")).toBeInTheDocument();
-    await u.type(directoryField(), " o ");
+    await typeInto(directoryField(), " o ");
     expect(screen.getByText("Type at least 2 characters to search.")).toBeInTheDocument();
     await act(async () => void vi.advanceTimersByTime(1000));
     expect(api.getUserDirectory).not.toHaveBeenCalled();
@@ -334,7 +335,7 @@ describe("InboxView: the directory", () => {
     api.getUserDirectory.mockResolvedValueOnce([]).mockRejectedValueOnce(new Error("Could not load the directory."));
     showInbox();
     await settle();
-    await user().click(screen.getByRole("button", { name: "Start a new conversation" }));
+    await click(screen.getByRole("button", { name: "Start a new conversation" }));
     for (const value of ["zz", "zzz"]) {
       fireEvent.change(directoryField(), { target: { value } });
       await act(async () => void vi.advanceTimersByTime(300));
@@ -349,7 +350,7 @@ describe("InboxView: the directory", () => {
     api.getUserDirectory.mockImplementationOnce(() => slow.promise).mockResolvedValueOnce([people[1]]);
     showInbox();
     await settle();
-    await user().click(screen.getByRole("button", { name: "Start a new conversation" }));
+    await click(screen.getByRole("button", { name: "Start a new conversation" }));
     fireEvent.change(directoryField(), { target: { value: "ot" } });
     await act(async () => void vi.advanceTimersByTime(300));
     fireEvent.change(directoryField(), { target: { value: "otto_" } });
@@ -370,24 +371,23 @@ describe("InboxView: the directory", () => {
     });
     showInbox();
     await settle();
-    const u = user();
-    await u.click(screen.getByRole("button", { name: "Start a new conversation" }));
+    await click(screen.getByRole("button", { name: "Start a new conversation" }));
     fireEvent.change(directoryField(), { target: { value: "otto" } });
     await act(async () => void vi.advanceTimersByTime(300));
     const loads = api.getInboxThreads.mock.calls.length;
-    await u.click(screen.getByRole("button", { name: "@ottoline" }));
+    await click(screen.getByRole("button", { name: "@ottoline" }));
     // The panel closes; the thread opens on what is already there, and the list is not reloaded.
     expect(screen.queryByPlaceholderText("Search usernames… (2+ characters)")).toBeNull();
     expect(screen.getByRole("heading", { name: "@ottoline" })).toBeInTheDocument();
     expect(shownTexts()).toEqual(["older news"]);
     expect(api.getInboxThreads.mock.calls.length).toBe(loads);
 
-    await u.type(draftField("ottoline"), "fresh news{Enter}");
-    await u.click(screen.getByRole("button", { name: "Back to threads" }));
+    await sendText(draftField("ottoline"), "fresh news");
+    await click(screen.getByRole("button", { name: "Back to threads" }));
     expect(rowOf("ottoline")).toHaveTextContent("You: fresh news");
 
     // Opened again, the panel still holds the last query and its matches.
-    await u.click(screen.getByRole("button", { name: "Start a new conversation" }));
+    await click(screen.getByRole("button", { name: "Start a new conversation" }));
     expect(directoryField()).toHaveValue("otto");
     expect(screen.getByRole("button", { name: "@ottoline" })).toBeInTheDocument();
   });
@@ -398,11 +398,10 @@ describe("InboxView: the directory", () => {
     api.getThread.mockRejectedValue(new Error("Could not load that thread."));
     showInbox();
     await settle();
-    const u = user();
-    await u.click(screen.getByRole("button", { name: "Start a new conversation" }));
+    await click(screen.getByRole("button", { name: "Start a new conversation" }));
     fireEvent.change(directoryField(), { target: { value: "otto" } });
     await act(async () => void vi.advanceTimersByTime(300));
-    await u.click(screen.getByRole("button", { name: "@otto_b" }));
+    await click(screen.getByRole("button", { name: "@otto_b" }));
     expect(screen.getByText("Say hi. First message is always the hardest.")).toBeInTheDocument();
     expect(screen.queryByRole("alert")).toBeNull();
   });
@@ -412,9 +411,8 @@ describe("InboxView: the directory", () => {
     api.getUserDirectory.mockResolvedValue(people);
     showInbox();
     await settle();
-    const u = user();
     const plus = screen.getByRole("button", { name: "Start a new conversation" });
-    await u.click(plus);
+    await click(plus);
     const search = async () => {
       fireEvent.change(directoryField(), { target: { value: "otto" } });
       await act(async () => void vi.advanceTimersByTime(300));
@@ -422,15 +420,15 @@ describe("InboxView: the directory", () => {
     };
     await search();
     const loads = api.getInboxThreads.mock.calls.length;
-    await u.click(screen.getByRole("button", { name: "Refresh" }));
+    await click(screen.getByRole("button", { name: "Refresh" }));
     expect(api.getInboxThreads.mock.calls.length).toBe(loads + 1);
     expect(directoryField()).toHaveValue("");
     expect(screen.queryByRole("button", { name: "@ottoline" })).toBeNull();
 
     await search();
-    await u.click(plus);
+    await click(plus);
     expect(screen.queryByPlaceholderText("Search usernames… (2+ characters)")).toBeNull();
-    await u.click(plus);
+    await click(plus);
     expect(directoryField()).toHaveValue("");
     expect(screen.getByText("Type at least 2 characters to search.")).toBeInTheDocument();
   });

@@ -95,8 +95,8 @@ test.describe("goals, anti-goals and the flight crew", () => {
     await expect(page.getByText("0 / 0 Stopped")).toBeVisible();
     await expect(page.getByText("0% Eliminated")).toBeVisible();
     await expect(page.getByText("No Anti-Goals in this view")).toBeVisible();
-    // The share dialog is not part of this build, so its button is not offered.
-    await expect(page.locator("#share-anti-goals-btn")).toHaveCount(0);
+    // The root hands the stop-list its share opener, so the button is offered.
+    await expect(page.locator("#share-anti-goals-btn")).toBeVisible();
 
     const starter = "Checking work notifications and email in bed before coffee";
     await page.locator("#add-anti-goal-btn").click();

@@ -44,6 +44,7 @@ const envSchema = z.object({
     .transform((v) => v?.trim() || undefined)
     .pipe(z.string().url().optional()),
   GEMINI_DAILY_QUOTA: z.coerce.number().int().min(0).default(20),
+  STUDIO_MEDIA_DIR: optionalText,
   SMTP_URL: optionalText,
   MAIL_FROM: optionalText,
   GOOGLE_CLIENT_ID: optionalText,
@@ -112,6 +113,10 @@ export interface AppConfig {
   geminiDailyQuota: number;
   /** How long a model reading may take before the local engine answers instead. */
   geminiTimeoutMs: number;
+  /** Where the studio keeps the files of its media library (relative to the working directory unless absolute). */
+  studioMediaDir: string;
+  /** How long one studio call to Gemini may take (music and images take tens of seconds). */
+  studioTimeoutMs: number;
   /** The mail transport (nodemailer over SMTP); without it no mail is sent and the recovery code is the way back. */
   mail?: { smtpUrl: string; from: string };
   /** Google and Facebook sign-in, each offered only when its client id and secret are set. */
@@ -183,6 +188,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     geminiBaseUrl: e.GEMINI_BASE_URL?.replace(/\/+$/, ""),
     geminiDailyQuota: e.GEMINI_DAILY_QUOTA,
     geminiTimeoutMs: 15_000,
+    studioMediaDir: e.STUDIO_MEDIA_DIR ?? "data/studio-media",
+    studioTimeoutMs: 120_000,
     mail: e.SMTP_URL && e.MAIL_FROM ? { smtpUrl: e.SMTP_URL, from: e.MAIL_FROM } : undefined,
     oauth: { ...(google ? { google } : {}), ...(facebook ? { facebook } : {}) },
   };

@@ -134,7 +134,7 @@ describe("drawShareCard", () => {
   it.each([
     ["square", 9, [330, 374, 418, 462, 506, 550, 594, 638, 682]],
     ["landscape", 3, [330, 374, 418]],
-  ] as const)("a 200-word body in the %s card draws %i lines and drops the rest", (format, count, baselines) => {
+  ] as const)("a 200-word body in the %s card draws %i lines and drops the rest", (format, _count, baselines) => {
     const { ctx, texts } = recorder();
     const words = Array.from({ length: 200 }, (_, i) => `w${String(i).padStart(3, "0")}`);
     drawShareCard(ctx, format, "daily", sources({ entry: { ...defaultDailyEntry("2027-03-05"), morning_intention: words.join(" ") } }));

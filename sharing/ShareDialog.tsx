@@ -43,7 +43,7 @@ function ServiceMark({ target }: { target: ShareTarget }) {
   return (
     <span
       aria-hidden="true"
-      className="flex h-6 min-w-6 shrink-0 items-center justify-center rounded-md px-1 font-mono text-[11px] leading-none font-bold text-white"
+      className="flex h-6 min-w-6 shrink-0 items-center justify-center rounded-md px-1 font-mono text-[11px] leading-none font-bold text-white ring-1 ring-white/25"
       style={{ backgroundColor: target.markColour }}
     >
       {target.mark}

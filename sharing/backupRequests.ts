@@ -1,7 +1,10 @@
 // The server's two backup paths. Both go out directly rather than through authorizedFetch: a 401 here is a
 // refusal like any other and never signs the user out (the backup screen shows it and stays).
 import { apiUrl } from "../core/apiBase";
+import { apiClient } from "../core/apiClient";
 import { getToken } from "../core/authToken";
+import type { User } from "../core/records";
+import { isAuthError } from "../core/transport";
 
 function bearer(): Record<string, string> {
   const token = getToken();
@@ -33,4 +36,20 @@ export async function postBackupImport(document: unknown): Promise<unknown> {
     throw new Error(typeof error === "string" && error ? error : IMPORT_REJECTED_TEXT);
   }
   return answer;
+}
+
+/**
+ * What follows a restore at the root: the profile came back with the records, so the account is taken
+ * afresh (as at a sign-in) before every record is read again. Reading the records alone would leave the
+ * old profile in the app, and its next profile save would write that old profile over the restored one.
+ */
+export async function reloadAfterRestore(takeUser: (user: User) => void, loadAllData: () => Promise<unknown>): Promise<void> {
+  try {
+    takeUser(await apiClient.getMe());
+  } catch (err) {
+    // A 401 has ended the session already; otherwise the records still reload.
+    if (isAuthError(err)) return;
+    console.warn("Reading the restored profile failed", err);
+  }
+  await loadAllData();
 }

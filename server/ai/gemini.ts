@@ -29,11 +29,17 @@ export interface GeminiSettings {
 // Any end other than a plain stop or running out of room means the model declined to answer.
 const completedReasons = new Set(["STOP", "MAX_TOKENS", "FINISH_REASON_UNSPECIFIED"]);
 
-export function answerOf(response: GenerateContentResponse): JsonAnswer {
-  if (response.promptFeedback?.blockReason) return { kind: "refused" };
+/** Whether the model declined: a blocked prompt, no candidate, or an end that is not a completion. */
+export function declined(response: GenerateContentResponse): boolean {
+  if (response.promptFeedback?.blockReason) return true;
   const candidate = response.candidates?.[0];
-  if (!candidate) return { kind: "refused" };
-  if (candidate.finishReason && !completedReasons.has(candidate.finishReason)) return { kind: "refused" };
+  if (!candidate) return true;
+  return Boolean(candidate.finishReason && !completedReasons.has(candidate.finishReason));
+}
+
+export function answerOf(response: GenerateContentResponse): JsonAnswer {
+  if (declined(response)) return { kind: "refused" };
+  const candidate = response.candidates![0];
   const text = (candidate.content?.parts ?? [])
     .filter((part) => typeof part.text === "string" && !part.thought)
     .map((part) => part.text)
@@ -46,12 +52,17 @@ export function answerOf(response: GenerateContentResponse): JsonAnswer {
   }
 }
 
-export function geminiModel(settings: GeminiSettings): JsonModel {
-  const client = new GoogleGenAI({
+/** The SDK's client at the configured address; it makes no retries of its own. */
+export function geminiClient(settings: GeminiSettings): GoogleGenAI {
+  return new GoogleGenAI({
     apiKey: settings.apiKey,
-    // No retries: the caller has its own time limit and a local engine to fall back on.
     httpOptions: { timeout: settings.timeoutMs, ...(settings.baseUrl ? { baseUrl: settings.baseUrl } : {}) },
   });
+}
+
+export function geminiModel(settings: GeminiSettings): JsonModel {
+  // No retries: the caller has its own time limit and a local engine to fall back on.
+  const client = geminiClient(settings);
   const model = settings.model ?? GEMINI_MODEL;
   return {
     async generateJson(request) {

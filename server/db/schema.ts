@@ -280,6 +280,37 @@ export interface FaqQuestionsTable {
   answered_at: string | null;
 }
 
+/** One result of the studio's library; which fields are set depends on `type` (music, image, video, transcript). */
+export interface StudioMediaTable {
+  user_id: string;
+  id: string;
+  seq: number;
+  type: string;
+  prompt: string | null;
+  model: string | null;
+  transcript: string | null;
+  /** The media store's name for the item's bytes, minted by the server. */
+  file_name: string | null;
+  mime_type: string | null;
+  /** The random key of the item's file address. */
+  file_key: string | null;
+  /** The render's name as the app holds it; unique per user. */
+  operation_name: string | null;
+  /** Gemini's name for the render. */
+  render_ref: string | null;
+  /** "pending", "done" (finished, not yet fetched), "stored" or "failed". */
+  render_state: string | null;
+  render_video_uri: string | null;
+  created_at: string;
+}
+
+export interface StudioUsageTable {
+  user_id: string;
+  /** YYYY-MM-DD in UTC. */
+  usage_day: string;
+  model_calls: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -309,4 +340,6 @@ export interface Database {
   direct_messages: DirectMessagesTable;
   notifications: NotificationsTable;
   faq_questions: FaqQuestionsTable;
+  studio_media: StudioMediaTable;
+  studio_usage: StudioUsageTable;
 }

@@ -1,6 +1,7 @@
 import type { RouteModule } from "../context";
 import { findUserByUsername } from "../domain/accounts";
 import { badRequest, forbidden, notFound } from "../http/errors";
+import { mediaFilesOf, mediaStoreFor, removeMediaFiles } from "../studio/library";
 import { sessionUser } from "./auth";
 
 export const ADMIN_ONLY_TEXT = "Only administrators can delete accounts.";
@@ -15,11 +16,15 @@ export const adminRoutes: RouteModule = (app, ctx) => {
     const target = await findUserByUsername(ctx.db, request.params.name);
     if (!target) throw notFound(NO_SUCH_ACCOUNT_TEXT);
     if (target.id === admin.id) throw badRequest(NOT_YOURSELF_TEXT);
-    await ctx.db.transaction().execute(async (trx) => {
+    const studioFiles = await ctx.db.transaction().execute(async (trx) => {
+      const files = await mediaFilesOf(trx, target.id);
       await trx.deleteFrom("sessions").where("user_id", "=", target.id).execute();
       // Every per-user table references users.id on delete cascade: this removes all of the account's rows.
       await trx.deleteFrom("users").where("id", "=", target.id).execute();
+      return files;
     });
+    // The studio's files are not rows: they go once the rows are gone.
+    await removeMediaFiles(mediaStoreFor(ctx.config), studioFiles, request.log);
     request.log.info({ adminId: admin.id, deletedUserId: target.id }, "account deleted by an administrator");
     return { ok: true };
   });

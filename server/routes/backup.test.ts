@@ -10,7 +10,7 @@ type Pilot = Awaited<ReturnType<typeof createUserWithSession>>;
 function client(server: TestServer, pilot: Pilot) {
   return async <T = unknown>(method: "GET" | "POST" | "PATCH", url: string, payload?: unknown) => {
     const res = await server.app.inject({ method, url, headers: pilot.auth, ...(payload === undefined ? {} : { payload: payload as object }) });
-    return { status: res.statusCode, body: (res.body ? res.json() : undefined) as T, text: res.body };
+    return { status: res.statusCode, body: (res.body ? res.json() : undefined) as T, text: res.body, headers: res.headers };
   };
 }
 
@@ -143,6 +143,7 @@ describe.each(testDatabases)("backup export and import on $name", (kind) => {
       .execute();
     const res = await client(server, source)("GET", "/api/backup/export");
     expect(res.status).toBe(200);
+    expect(res.headers["cache-control"]).toBe("no-store");
     for (const secret of ["PASSWORD-HASH-MARK", "RECOVERY-HASH-MARK", source.token, hashToken(source.token), "OTHER-ACCOUNT-MARK", other.userId]) {
       expect(res.text).not.toContain(secret);
     }

@@ -30,8 +30,10 @@ const INSERT_CHUNK = 200;
 // user with the document's and lays its profile over the stored one through the same whitelist as a
 // profile save, so it can never touch another account or any identity field.
 export const backupRoutes: RouteModule = (app, ctx) => {
-  app.get("/api/backup/export", async (request): Promise<BackupDocument> => {
+  app.get("/api/backup/export", async (request, reply): Promise<BackupDocument> => {
     const { userId } = await ctx.requireSession(request);
+    // The whole account: no cache along the way keeps a copy.
+    reply.header("Cache-Control", "no-store");
     // One consistent moment of the account, even while the app saves something alongside.
     const tx = ctx.db.transaction();
     return (ctx.dialect === "postgres" ? tx.setIsolationLevel("repeatable read") : tx).execute(async (trx) => {

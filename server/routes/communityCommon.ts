@@ -1,6 +1,6 @@
 // What the community's routes share: path ids, body fields with their limits, the arrival order and the
 // author's name for an answer.
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely, Transaction } from "kysely";
 import { z } from "zod";
 import type { Database } from "../db/schema";
@@ -8,9 +8,10 @@ import { checkText, type TextRule } from "../domain/community";
 import { badRequest } from "../http/errors";
 import { recordBody } from "./plannerCommon";
 
-const pathId = z.string().min(1).max(200);
+/** Ids are minted by the server from URL-safe characters. */
+const pathId = z.string().regex(/^[\w-]{1,200}$/);
 
-/** One id of the path; ids are minted by the server, so anything else simply finds nothing. */
+/** One id of the path. */
 export function pathParam(request: FastifyRequest, name: string): string {
   const value = (request.params as Record<string, unknown>)[name];
   const parsed = pathId.safeParse(value);
@@ -19,6 +20,16 @@ export function pathParam(request: FastifyRequest, name: string): string {
 }
 
 /** The body as a JSON object (an empty body is an empty object). */
+/** Far above the longest text a community body carries, even with every character escaped. */
+export const COMMUNITY_BODY_LIMIT = 32 * 1024;
+
+/** Gives every route the module registers after this call the community's body limit. */
+export function limitCommunityBodies(app: FastifyInstance): void {
+  app.addHook("onRoute", (route) => {
+    route.bodyLimit ??= COMMUNITY_BODY_LIMIT;
+  });
+}
+
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
   return recordBody(request.body);
 }

@@ -34,8 +34,8 @@ const diagnoseBody = z.object({
 
 type Fallback = "no-key" | "no-consent" | "quota" | Exclude<ModelOutcome, "gemini">;
 
-/** Counts a model call for the user's day first; false when that goes over the quota. */
-async function reserveModelCall(db: Kysely<Database>, userId: string, day: string, quota: number): Promise<boolean> {
+/** Counts a model call for the user's day first; false when that goes over the quota. The radar's readings count too. */
+export async function reserveModelCall(db: Kysely<Database>, userId: string, day: string, quota: number): Promise<boolean> {
   if (quota <= 0) return false;
   const row = await db
     .insertInto("diagnostic_usage")

@@ -4,7 +4,7 @@ import { listLimits, textRules } from "../domain/community";
 import { newId } from "../domain/ids";
 import { badRequest, forbidden, notFound } from "../http/errors";
 import { sessionUser } from "./auth";
-import { bodyOf, nextSeq, pathParam, textField } from "./communityCommon";
+import { bodyOf, limitCommunityBodies, nextSeq, pathParam, textField } from "./communityCommon";
 
 export const QUESTION_NOT_FOUND_TEXT = "That question was not found.";
 export const ADMINS_ANSWER_TEXT = "Only administrators can answer questions.";
@@ -16,6 +16,7 @@ export const FORMER_ANSWERER = "the crew";
 // The question board: anyone signed in reads and asks; administrators (by the database's flag, read on every
 // request) answer and delete.
 export const faqRoutes: RouteModule = (app, ctx) => {
+  limitCommunityBodies(app);
   const questions = (db: AppContext["db"]) =>
     db
       .selectFrom("faq_questions as q")

@@ -3,7 +3,7 @@ import type { AppContext, RouteModule } from "../context";
 import { listLimits, textRules } from "../domain/community";
 import { newId } from "../domain/ids";
 import { badRequest, forbidden, notFound } from "../http/errors";
-import { bodyOf, nextSeq, pathParam, textField } from "./communityCommon";
+import { bodyOf, limitCommunityBodies, nextSeq, pathParam, textField } from "./communityCommon";
 import { markDmNoticesRead, notifyDm } from "./notifications";
 
 export const NO_SUCH_PERSON_TEXT = "There is no such person.";
@@ -30,6 +30,7 @@ const messageOf = (m: { id: string; from_id: string; text: string; created_at: s
 // Direct messages between two people. Only the two of them see a conversation; only its sender deletes a
 // message, and it disappears for both. Fetching a thread marks what the partner sent as read.
 export const inboxRoutes: RouteModule = (app, ctx) => {
+  limitCommunityBodies(app);
   // One row per partner, the most recent conversation first, with its last message and what is unread.
   app.get("/api/inbox/threads", async (request): Promise<InboxThread[]> => {
     const { userId } = await ctx.requireSession(request);

@@ -17,11 +17,13 @@ import { reminderRoutes } from "./reminders";
 import { directoryRoutes } from "./directory";
 import { backupRoutes } from "./backup";
 import { fieldRoutes } from "./field";
+import { insightsRoutes } from "./insights";
 import { wallRoutes } from "./wall";
 import { roomRoutes } from "./rooms";
 import { notificationRoutes } from "./notifications";
 import { inboxRoutes } from "./inbox";
 import { faqRoutes } from "./faq";
+import { studioRoutes } from "./studio";
 
 // One module per area; each registers its own paths under /api/.
 export const routeModules: RouteModule[] = [
@@ -32,6 +34,7 @@ export const routeModules: RouteModule[] = [
   appVersionRoutes,
   adminRoutes,
   diagnosticRoutes,
+  insightsRoutes,
   entryRoutes,
   goalRoutes,
   antiGoalRoutes,
@@ -48,4 +51,5 @@ export const routeModules: RouteModule[] = [
   notificationRoutes,
   inboxRoutes,
   faqRoutes,
+  studioRoutes,
 ];

@@ -12,8 +12,17 @@ type Method = "GET" | "POST" | "PATCH" | "DELETE" | "PUT";
 /**
  * Routes that hold no per-user records: signing in and out, the version check, the administrator's tools, and
  * the user directory, which shows other accounts' public id and name by design (its own test keeps it to them).
+ * The community's wall, rooms and question board are shared by design, and sending or deleting a direct message
+ * touches two people: their authors', owners' and senders' rules have tests of their own.
  */
-const notRecordRoutes = [/^\w+ \/api\/auth\//, /^GET \/api\/app-version$/, /^\w+ \/api\/admin\//, /^GET \/api\/users\/directory$/];
+const notRecordRoutes = [
+  /^\w+ \/api\/auth\//,
+  /^GET \/api\/app-version$/,
+  /^\w+ \/api\/admin\//,
+  /^GET \/api\/users\/directory$/,
+  /^\w+ \/api\/(wall|rooms|faq)(\/|$)/,
+  /^(POST|DELETE) \/api\/inbox\/messages(\/|$)/,
+];
 
 const B_MARK = "B-PRIVATE-MARK";
 const A_MARK = "A-OWN-MARK";
@@ -105,6 +114,10 @@ const cases: Case[] = [
   { route: "POST /api/user", payload: (f) => ({ id: f.b.userId, tumbra_name: A_MARK, is_admin: true }), showsOwn: true },
   { route: "POST /api/diagnose", payload: (f) => diagnose(A_MARK, f.b.userId) },
   { route: "GET /api/snapshots", showsOwn: (f) => f.aIds.snapshot },
+  { route: "GET /api/notifications", answer: { items: [], unread: 0 } },
+  { route: "POST /api/notifications/read" },
+  { route: "GET /api/inbox/threads", answer: [] },
+  { route: "GET /api/inbox/threads/:partnerId", url: (f) => `/api/inbox/threads/${f.b.userId}`, answer: { messages: [] } },
   { route: "GET /api/backup/export", showsOwn: true },
   // A restore that names B's id, dates, week, month, record ids and award lands in A's own account.
   { route: "POST /api/backup/import", payload: (f) => backupNaming(f, A_MARK) },
@@ -134,9 +147,19 @@ function parseRoutes(printed: string): string[] {
 
 async function userRows(server: TestServer, userId: string): Promise<string[]> {
   const db = server.database.db;
-  const schema =
-    server.database.dialect === "postgres" ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s : undefined;
-  const tables = (await db.introspection.getTables()).filter((t) => schema === undefined || t.schema === schema);
+  // On PostgreSQL only this file's schema is read: introspecting every schema races with other test files
+  // dropping theirs.
+  const tables =
+    server.database.dialect === "postgres"
+      ? Object.values(
+          (
+            await sql<{ name: string; column: string }>`select table_name as name, column_name as column from information_schema.columns where table_schema = current_schema()`.execute(db)
+          ).rows.reduce<Record<string, { name: string; columns: { name: string }[] }>>((all, r) => {
+            (all[r.name] ??= { name: r.name, columns: [] }).columns.push({ name: r.column });
+            return all;
+          }, {}),
+        )
+      : await db.introspection.getTables();
   const rows: string[] = [];
   for (const table of tables) {
     const names = table.columns.map((c) => c.name);
@@ -190,6 +213,10 @@ describe.each(testDatabases)("isolation of the record routes on $name", (kind) =
     f.b = await createUserWithSession(server);
     f.bIds = await seed(f.b, B_MARK, "2027-01-01", 1, 1);
     f.aIds = await seed(f.a, A_MARK, "2027-03-03", 3, 3);
+    // B's private conversation with a third person, and the unread notice it left B.
+    const c = await createUserWithSession(server);
+    expect((await as(c, "POST", "/api/inbox/messages", { toId: f.b.userId, text: B_MARK })).statusCode).toBe(200);
+    expect((await as(f.b, "POST", "/api/inbox/messages", { toId: c.userId, text: B_MARK })).statusCode).toBe(200);
     // Everything of B's that must never reach A: the marker, B's ids and B's record ids.
     const ids = (await userRows(server, f.b.userId)).flatMap((row) => [...row.matchAll(/"id":"([^"]+)"/g)].map((m) => m[1]));
     bSecrets = [B_MARK, f.b.userId, ...ids.filter((id) => !/^(entry|debrief|moneymap)_/.test(id))];

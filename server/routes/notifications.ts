@@ -4,6 +4,7 @@ import type { RouteModule } from "../context";
 import type { Database } from "../db/schema";
 import { newId } from "../domain/ids";
 import { listLimits, notificationText } from "../domain/community";
+import { limitCommunityBodies } from "./communityCommon";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -124,6 +125,7 @@ function blank(to: string, actor: string, kind: string, at: string) {
 // ---- the feed
 
 export const notificationRoutes: RouteModule = (app, ctx) => {
+  limitCommunityBodies(app);
   // The newest notices first; `unread` counts every unread one, also those past the list's end.
   app.get("/api/notifications", async (request): Promise<NotificationFeed> => {
     const { userId } = await ctx.requireSession(request);

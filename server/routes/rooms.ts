@@ -3,7 +3,7 @@ import type { RouteModule } from "../context";
 import { listLimits, textRules } from "../domain/community";
 import { newId } from "../domain/ids";
 import { badRequest, forbidden, notFound } from "../http/errors";
-import { bodyOf, nextSeq, pathParam, textField, usernameOf } from "./communityCommon";
+import { bodyOf, limitCommunityBodies, nextSeq, pathParam, textField, usernameOf } from "./communityCommon";
 import { dropRoomNotices, notifyRoom } from "./notifications";
 
 export const ROOM_NOT_FOUND_TEXT = "That room was not found.";
@@ -14,6 +14,7 @@ export const OWNER_CANNOT_LEAVE_TEXT = "You own this room: demolish it instead o
 // the creator, whoever posts there and whoever joins; they hear of new messages until they leave. Only the
 // owner demolishes a room, for everyone.
 export const roomRoutes: RouteModule = (app, ctx) => {
+  limitCommunityBodies(app);
   const findRoom = (roomId: string) =>
     ctx.db.selectFrom("rooms").select(["id", "name", "owner_id"]).where("id", "=", roomId).executeTakeFirst();
 

@@ -3,7 +3,7 @@ import type { RouteModule } from "../context";
 import { REACTION_CHOICE_TEXT, isWallReaction, listLimits, reactionsOf, textRules } from "../domain/community";
 import { newId } from "../domain/ids";
 import { badRequest, forbidden, notFound } from "../http/errors";
-import { bodyOf, nextSeq, pathParam, textField, usernameOf } from "./communityCommon";
+import { bodyOf, limitCommunityBodies, nextSeq, pathParam, textField, usernameOf } from "./communityCommon";
 import { noteReaction, notifyReply } from "./notifications";
 
 export const POST_NOT_FOUND_TEXT = "That post was not found.";
@@ -15,7 +15,8 @@ export const PIN_AUTHOR_ONLY_TEXT = "Only the author can pin a post.";
 // The wall: one public feed for everybody on the instance. Anyone signed in reads, posts, replies and reacts;
 // a post's author alone pins or deletes it, a reply's author alone deletes the reply.
 export const wallRoutes: RouteModule = (app, ctx) => {
-  const postExists = async (postId: string) =>
+  limitCommunityBodies(app);
+  const findPost = async (postId: string) =>
     ctx.db.selectFrom("wall_posts").select(["id", "user_id"]).where("id", "=", postId).executeTakeFirst();
 
   // The newest posts, pinned ones first (as the wall sorts them itself), each with its newest replies.
@@ -66,6 +67,12 @@ export const wallRoutes: RouteModule = (app, ctx) => {
       list.push({ id: r.id, userId: r.user_id, username: r.username, text: r.text, created_at: r.created_at });
       repliesOf.set(r.post_id, list);
     }
+    const reactionsOfPost = new Map<string, typeof reactions>();
+    for (const r of reactions) {
+      const list = reactionsOfPost.get(r.post_id) ?? [];
+      list.push(r);
+      reactionsOfPost.set(r.post_id, list);
+    }
     return posts
       .map(
         (p): WallPost => ({
@@ -76,7 +83,7 @@ export const wallRoutes: RouteModule = (app, ctx) => {
           created_at: p.created_at,
           pinned: p.pinned === 1,
           replies: repliesOf.get(p.id) ?? [],
-          reactions: reactionsOf(reactions.filter((r) => r.post_id === p.id)),
+          reactions: reactionsOf(reactionsOfPost.get(p.id) ?? []),
         }),
       )
       .sort((a, b) => Number(b.pinned) - Number(a.pinned));
@@ -97,7 +104,7 @@ export const wallRoutes: RouteModule = (app, ctx) => {
   app.delete("/api/wall/:postId", async (request) => {
     const { userId } = await ctx.requireSession(request);
     const postId = pathParam(request, "postId");
-    const post = await postExists(postId);
+    const post = await findPost(postId);
     if (!post) throw notFound(POST_NOT_FOUND_TEXT);
     if (post.user_id !== userId) throw forbidden(POST_AUTHOR_ONLY_TEXT);
     // Replies, reactions and the notices about them go with the post (on delete cascade).
@@ -109,7 +116,7 @@ export const wallRoutes: RouteModule = (app, ctx) => {
     const { userId } = await ctx.requireSession(request);
     const postId = pathParam(request, "postId");
     const text = textField(bodyOf(request), "text", textRules.reply);
-    const post = await postExists(postId);
+    const post = await findPost(postId);
     if (!post) throw notFound(POST_NOT_FOUND_TEXT);
     const reply = { id: newId("rep"), post_id: postId, user_id: userId, text, created_at: ctx.now().toISOString() };
     await ctx.db.transaction().execute(async (trx) => {
@@ -144,7 +151,7 @@ export const wallRoutes: RouteModule = (app, ctx) => {
     const postId = pathParam(request, "postId");
     const emoji = bodyOf(request).emoji;
     if (!isWallReaction(emoji)) throw badRequest(REACTION_CHOICE_TEXT);
-    const post = await postExists(postId);
+    const post = await findPost(postId);
     if (!post) throw notFound(POST_NOT_FOUND_TEXT);
     const at = ctx.now().toISOString();
     const reactions = await ctx.db.transaction().execute(async (trx) => {
@@ -177,7 +184,7 @@ export const wallRoutes: RouteModule = (app, ctx) => {
   app.post("/api/wall/:postId/pin", async (request) => {
     const { userId } = await ctx.requireSession(request);
     const postId = pathParam(request, "postId");
-    const post = await postExists(postId);
+    const post = await findPost(postId);
     if (!post) throw notFound(POST_NOT_FOUND_TEXT);
     if (post.user_id !== userId) throw forbidden(PIN_AUTHOR_ONLY_TEXT);
     const row = await ctx.db

@@ -6,6 +6,7 @@ import * as m0004 from "./0004_diagnostic";
 import * as m0005 from "./0005_email_oauth";
 import * as m0006 from "./0006_community";
 import * as m0007 from "./0007_field";
+import * as m0008 from "./0008_studio";
 
 // Every migration of the server, in order. A new one is added here under a name that sorts after the rest.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   "0005_email_oauth": m0005,
   "0006_community": m0006,
   "0007_field": m0007,
+  "0008_studio": m0008,
 };

@@ -1,0 +1,16 @@
+import type { MusicModelId } from "./studioRecords";
+
+/** The message an error carries, or the fixed text when it has none. */
+export function messageOf(err: unknown, fixedText: string): string {
+  const message = err instanceof Error ? err.message : typeof err === "string" ? err : "";
+  return message || fixedText;
+}
+
+/**
+ * The line under a finished track. The bracket follows the model that was asked for, whatever the
+ * server says it ran; a server that names no model is credited with the one asked for.
+ */
+export function musicResultLine(modelSent: MusicModelId, modelUsed: string | undefined): string {
+  const length = modelSent === "lyria-3-clip-preview" ? "clip, up to 30s" : "full track";
+  return `Composed with ${modelUsed || modelSent} (${length}). Saved to your studio library.`;
+}
