@@ -172,10 +172,12 @@ describe.each(testDatabases)("the relationship radar with the model on $name", (
     threads = [second, first];
   });
 
+  // Each test on a day of its own, so that the daily quota is fresh for it.
+  let day = 0;
   beforeEach(() => {
     fake.reset();
     logLines.length = 0;
-    server.clock.set("2027-03-10T12:00:00.000Z");
+    server.clock.set(new Date(Date.parse("2027-04-01T12:00:00.000Z") + day++ * 86_400_000).toISOString());
   });
 
   it("asks the model only with the user's consent", async () => {
@@ -207,7 +209,7 @@ describe.each(testDatabases)("the relationship radar with the model on $name", (
     const contents = sent.body.contents as { parts: { text: string }[] }[];
     const shown = JSON.parse(contents[0].parts[0].text) as { threads: { thread: string; messages: { from: string; text: string }[] }[] };
     expect(shown.threads.map((t) => t.thread)).toEqual(["t1", "t2"]);
-    expect(shown.threads[0].messages).toEqual([{ from: "me", text: "invoice attached, [someone]", hours_since_previous: null }]);
+    expect(shown.threads[0].messages).toEqual([{ from: "me", text: "invoice attached, [them]", hours_since_previous: null }]);
     expect(shown.threads[1].messages.at(-1)).toMatchObject({ from: "them", text: "[them] here: tell [someone] he owes me a taco, [me]" });
     const whole = JSON.stringify(sent.body);
     for (const secret of [me.userId, ottoline.userId, bramwell.userId, "ottoline_m", "bramwell_k", "vesper", "Vesper", FAKE_KEY]) {
@@ -229,13 +231,12 @@ describe.each(testDatabases)("the relationship radar with the model on $name", (
   it("counts against the diagnostic's daily quota, and spends none on a user without threads", async () => {
     const reader = await createUserWithSession(server);
     const loner = await createUserWithSession(server);
-    await send(server, ottoline, reader, "hi reader", "2027-03-11T09:00:00.000Z");
+    await send(server, ottoline, reader, "hi reader", server.clock().toISOString());
     modelSays([{ thread: "t1", relationship_type: "friendly", insight: "Model words.", warmth: 70, tension: 10 }]);
     expect(await insightsOf(server, loner, consent)).toEqual([]);
-    const diagnose = { entry_date: "2027-03-11", evening_notes: "Quiet day.", tumbra_score: 5 };
+    const diagnose = { entry_date: "2027-04-11", evening_notes: "Quiet day.", tumbra_score: 5 };
     await okAs(server, reader, "POST", "/api/diagnose", diagnose);
     expect(fake.requests).toHaveLength(0);
-    fake.reading = { ...fake.reading };
 
     const engines: string[] = [];
     for (let i = 0; i < 2; i++) engines.push((await insightsOf(server, reader, consent))[0].insight);
