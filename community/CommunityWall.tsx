@@ -83,7 +83,7 @@ export function CommunityWall({ myUserId }: CommunityWallProps) {
     <div className="flex flex-col gap-5">
       <section className="rounded-2xl border border-line bg-card p-5 shadow-sm" aria-labelledby={`${composerId}-title`}>
         <div className="flex items-start justify-between gap-3">
-          <h2 id={`${composerId}-title`} className="flex items-center gap-2 font-display text-2xl font-extrabold text-ink">
+          <h2 id={`${composerId}-title`} className="flex items-center gap-2 font-display text-xl font-extrabold text-ink sm:text-2xl">
             <WallIcon aria-hidden="true" className="h-6 w-6 text-accent" />
             The Tumbra Wall
           </h2>

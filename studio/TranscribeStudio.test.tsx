@@ -244,9 +244,10 @@ describe("copying", () => {
   }
 
   it("copies the words and says 'Copied' for two seconds", async () => {
+    await withTranscript();
+    // After the user-event setup, which puts a clipboard of its own in place.
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
-    await withTranscript();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Copy" })));
     expect(writeText).toHaveBeenCalledWith("Hello there.");
@@ -261,8 +262,8 @@ describe("copying", () => {
     ["refuses", { writeText: vi.fn(async () => Promise.reject(new DOMException("Denied", "NotAllowedError"))) }],
     ["is missing", undefined],
   ])("asks for a manual copy when the clipboard %s", async (_what, clipboard) => {
-    Object.defineProperty(navigator, "clipboard", { value: clipboard, configurable: true });
     await withTranscript();
+    Object.defineProperty(navigator, "clipboard", { value: clipboard, configurable: true });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Copy" })));
     expect(await screen.findByRole("alert")).toHaveTextContent("Copy failed — select the text manually.");
     expect(screen.getByRole("button", { name: "Copy" })).toBeInTheDocument();

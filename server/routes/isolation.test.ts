@@ -1,9 +1,14 @@
 // One table over every record route of the server: user A's token on user B's records answers 404 (or only A's
 // own rows), B's rows stay as they were in the database, and nothing of B's comes back to A. A route that is
 // neither in the table nor in the short list of routes that hold no per-user records fails the test.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { sql } from "kysely";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppConfig } from "../config";
 import { testDatabases } from "../testing/databases";
+import { startFakeGemini, type FakeGemini } from "../testing/fakeGemini";
 import { createUserWithSession, useTestServer, type TestServer } from "../testing/harness";
 
 type User = Awaited<ReturnType<typeof createUserWithSession>>;
@@ -22,6 +27,8 @@ const notRecordRoutes = [
   /^GET \/api\/users\/directory$/,
   /^\w+ \/api\/(wall|rooms|faq)(\/|$)/,
   /^(POST|DELETE) \/api\/inbox\/messages(\/|$)/,
+  // A studio file is opened by its item's own random key, not a session (an image element cannot send one).
+  /^GET \/api\/studio\/media\/:id\/file$/,
 ];
 
 const B_MARK = "B-PRIVATE-MARK";
@@ -35,7 +42,25 @@ interface Fixture {
   aIds: Seeded;
 }
 
-type Seeded = Record<"goal" | "antiGoal" | "crew" | "snapshot", string>;
+type Seeded = Record<"goal" | "antiGoal" | "crew" | "snapshot" | "media" | "render", string>;
+
+const GEMINI_KEY = "fake-gemini-key-isolation";
+const CONSENT = { "x-ai-consent": "granted" };
+
+/** The studio asks a stand-in Gemini, and keeps its files in a folder of this test's own. */
+function studioConfig(): Partial<AppConfig> {
+  const config: Partial<AppConfig> = { geminiApiKey: GEMINI_KEY, studioMediaDir: fs.mkdtempSync(path.join(os.tmpdir(), "isolation-media-")) };
+  let fake: FakeGemini | undefined;
+  beforeAll(async () => {
+    fake = await startFakeGemini(GEMINI_KEY);
+    config.geminiBaseUrl = fake.baseUrl;
+  });
+  afterAll(async () => {
+    await fake?.close();
+    fs.rmSync(config.studioMediaDir!, { recursive: true, force: true });
+  });
+  return config;
+}
 
 interface Case {
   /** The route as registered: method and path with its parameters. */
@@ -48,6 +73,7 @@ interface Case {
   showsOwn?: true | ((f: Fixture) => string);
   /** The exact answer, where it is known. */
   answer?: unknown;
+  headers?: Record<string, string>;
 }
 
 const diagnose = (mark: string, userId?: string) => ({
@@ -114,6 +140,7 @@ const cases: Case[] = [
   { route: "POST /api/user", payload: (f) => ({ id: f.b.userId, tumbra_name: A_MARK, is_admin: true }), showsOwn: true },
   { route: "POST /api/diagnose", payload: (f) => diagnose(A_MARK, f.b.userId) },
   { route: "GET /api/snapshots", showsOwn: (f) => f.aIds.snapshot },
+  { route: "POST /api/diagnose/interpersonal", answer: { insights: [] } },
   { route: "GET /api/notifications", answer: { items: [], unread: 0 } },
   { route: "POST /api/notifications/read" },
   { route: "GET /api/inbox/threads", answer: [] },
@@ -126,6 +153,20 @@ const cases: Case[] = [
   { route: "DELETE /api/field/presence" },
   // B is seen in Biloxi, not here; A never sees A.
   { route: "GET /api/field/nearby", url: () => "/api/field/nearby?regionId=gulfport", answer: { nearby: [] } },
+  { route: "GET /api/studio/status", answer: { configured: true } },
+  { route: "POST /api/studio/music", headers: CONSENT, payload: () => ({ prompt: A_MARK, model: "lyria-3-clip-preview" }) },
+  { route: "POST /api/studio/image", headers: CONSENT, payload: () => ({ prompt: A_MARK, aspectRatio: "1:1" }) },
+  {
+    route: "POST /api/studio/image/edit",
+    headers: CONSENT,
+    payload: () => ({ imageBase64: "data:image/png;base64,iVBORw0KGgo=", prompt: A_MARK, mimeType: "image/png" }),
+  },
+  { route: "POST /api/studio/video", headers: CONSENT, payload: () => ({ prompt: A_MARK, aspectRatio: "16:9", mimeType: "image/png" }) },
+  { route: "POST /api/studio/video/status", headers: CONSENT, payload: (f) => ({ operationName: f.bIds.render }), foreignId: true },
+  { route: "POST /api/studio/video/download", headers: CONSENT, payload: (f) => ({ operationName: f.bIds.render }), foreignId: true },
+  { route: "POST /api/studio/transcribe", headers: CONSENT, payload: () => ({ audioBase64: "data:audio/webm;base64,GkXfow==", mimeType: "audio/webm" }) },
+  { route: "GET /api/studio/media", showsOwn: true },
+  { route: "DELETE /api/studio/media/:id", url: (f) => `/api/studio/media/${f.bIds.media}`, foreignId: true },
 ];
 
 function parseRoutes(printed: string): string[] {
@@ -147,19 +188,9 @@ function parseRoutes(printed: string): string[] {
 
 async function userRows(server: TestServer, userId: string): Promise<string[]> {
   const db = server.database.db;
-  // On PostgreSQL only this file's schema is read: introspecting every schema races with other test files
-  // dropping theirs.
-  const tables =
-    server.database.dialect === "postgres"
-      ? Object.values(
-          (
-            await sql<{ name: string; column: string }>`select table_name as name, column_name as column from information_schema.columns where table_schema = current_schema()`.execute(db)
-          ).rows.reduce<Record<string, { name: string; columns: { name: string }[] }>>((all, r) => {
-            (all[r.name] ??= { name: r.name, columns: [] }).columns.push({ name: r.column });
-            return all;
-          }, {}),
-        )
-      : await db.introspection.getTables();
+  const schema =
+    server.database.dialect === "postgres" ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0].s : undefined;
+  const tables = (await db.introspection.getTables()).filter((t) => schema === undefined || t.schema === schema);
   const rows: string[] = [];
   for (const table of tables) {
     const names = table.columns.map((c) => c.name);
@@ -176,22 +207,22 @@ async function userRows(server: TestServer, userId: string): Promise<string[]> {
 }
 
 describe.each(testDatabases)("isolation of the record routes on $name", (kind) => {
-  const server = useTestServer(kind, { clockStart: "2027-03-10T21:00:00.000Z" });
+  const server = useTestServer(kind, { clockStart: "2027-03-10T21:00:00.000Z", config: studioConfig() });
   const f = {} as Fixture;
   let bSecrets: string[] = [];
 
-  async function as(user: User | undefined, method: Method, url: string, payload?: unknown) {
+  async function as(user: User | undefined, method: Method, url: string, payload?: unknown, headers: Record<string, string> = {}) {
     return server.app.inject({
       method,
       url,
-      headers: { ...(user ? user.auth : {}), "x-time-zone": "Europe/Paris" },
+      headers: { ...(user ? user.auth : {}), "x-time-zone": "Europe/Paris", ...headers },
       ...(payload === undefined ? {} : { payload: payload as object }),
     });
   }
 
   async function seed(user: User, mark: string, date: string, week: number, month: number) {
-    const post = async (url: string, payload: unknown) => {
-      const res = await as(user, "POST", url, payload);
+    const post = async (url: string, payload: unknown, headers?: Record<string, string>) => {
+      const res = await as(user, "POST", url, payload, headers);
       expect(res.statusCode, `${url}: ${res.body}`).toBe(200);
       return res.json();
     };
@@ -205,7 +236,9 @@ describe.each(testDatabases)("isolation of the record routes on $name", (kind) =
     await post("/api/user", { tumbra_name: mark, reminder_daily_enabled: true, reminder_weekly_enabled: true });
     const snapshot = await post("/api/diagnose", diagnose(mark));
     await post("/api/field/presence", { regionId: "biloxi", visible: true });
-    return { goal: goal.id, antiGoal: antiGoal.id, crew: crew.id, snapshot: snapshot.id } as Seeded;
+    const render = await post("/api/studio/video", { prompt: mark, aspectRatio: "9:16", mimeType: "image/png" }, CONSENT);
+    const [media] = (await as(user, "GET", "/api/studio/media")).json();
+    return { goal: goal.id, antiGoal: antiGoal.id, crew: crew.id, snapshot: snapshot.id, media: media.id, render: render.operationName } as Seeded;
   }
 
   beforeAll(async () => {
@@ -238,14 +271,14 @@ describe.each(testDatabases)("isolation of the record routes on $name", (kind) =
 
   it.each(cases)("$route without a session answers 401", async (c) => {
     const [method, path] = c.route.split(" ") as [Method, string];
-    const res = await as(undefined, method, c.url?.(f) ?? path, c.payload?.(f));
+    const res = await as(undefined, method, c.url?.(f) ?? path, c.payload?.(f), c.headers);
     expect(res.statusCode).toBe(401);
   });
 
   it.each(cases)("$route with A's token leaves B's rows alone and shows A nothing of B's", async (c) => {
     const [method, path] = c.route.split(" ") as [Method, string];
     const before = await userRows(server, f.b.userId);
-    const res = await as(f.a, method, c.url?.(f) ?? path, c.payload?.(f));
+    const res = await as(f.a, method, c.url?.(f) ?? path, c.payload?.(f), c.headers);
     expect(res.statusCode, res.body).toBe(c.foreignId ? 404 : 200);
     for (const secret of bSecrets) expect(res.body, `answer leaks ${secret}`).not.toContain(secret);
     if (c.showsOwn) expect(res.body).toContain(c.showsOwn === true ? A_MARK : c.showsOwn(f));
