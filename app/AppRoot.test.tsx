@@ -213,7 +213,8 @@ describe("the shell", () => {
     await ui.click(await screen.findByRole("button", { name: "All doors" }));
     expect(screen.getByText(/Pick a door,/)).toBeInTheDocument();
     await ui.click(screen.getByRole("button", { name: /DMs/ }));
-    expect(await screen.findByRole("button", { name: "All doors" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: /^Inbox/ })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "All doors" })).toBeInTheDocument();
     expect(screen.queryByText(/Pick a door,/)).toBeNull();
     await ui.click(screen.getByRole("button", { name: "More sections" }));
     await ui.click(screen.getByRole("button", { name: "Flight Crew" }));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent } from "react";
-import { Clapperboard, Download, ImagePlus, LoaderCircle, Sparkles } from "lucide-react";
+import { Clapperboard, Download, Film, ImagePlus, Sparkles } from "lucide-react";
 import {
   DEFAULT_IMAGE_MIME_TYPE,
   readFileAsDataUrl,
@@ -195,7 +195,7 @@ export function VideoStudio() {
 
       {progress && (
         <p className="flex items-center gap-2 text-sm text-ink-soft" role="status">
-          <LoaderCircle className="h-4 w-4 shrink-0 animate-pulse text-[#2da2ee]" aria-hidden="true" />
+          <Film className="h-4 w-4 shrink-0 animate-pulse text-[#2da2ee]" aria-hidden="true" />
           {progress}
         </p>
       )}

@@ -31,39 +31,48 @@ const messageOf = (m: { id: string; from_id: string; text: string; created_at: s
 // message, and it disappears for both. Fetching a thread marks what the partner sent as read.
 export const inboxRoutes: RouteModule = (app, ctx) => {
   limitCommunityBodies(app);
-  // One row per partner, the most recent conversation first, with its last message and what is unread.
+  // One row per partner, the most recent conversation first, with its last message and what is unread. The
+  // latest message of each side is found in the indexes (sender, recipient, seq) and (recipient, sender, seq).
   app.get("/api/inbox/threads", async (request): Promise<InboxThread[]> => {
     const { userId } = await ctx.requireSession(request);
-    const mine = ctx.db
-      .selectFrom("direct_messages")
-      .select((eb) => [
-        "id",
-        "from_id",
-        "text",
-        "created_at",
-        "seq",
-        eb.case().when("from_id", "=", userId).then(eb.ref("to_id")).else(eb.ref("from_id")).end().as("partner_id"),
-      ])
-      .where((eb) => eb.or([eb("from_id", "=", userId), eb("to_id", "=", userId)]));
-    const ranked = ctx.db
-      .selectFrom(mine.as("d"))
-      .select((eb) => [
-        "d.from_id",
-        "d.text",
-        "d.created_at",
-        "d.seq",
-        "d.partner_id",
-        eb.fn.agg<number>("row_number").over((ob) => ob.partitionBy("d.partner_id").orderBy("d.seq", "desc").orderBy("d.id", "desc")).as("rank"),
-      ]);
-    const last = await ctx.db
-      .selectFrom(ranked.as("t"))
-      .innerJoin("users as u", "u.id", "t.partner_id")
-      .select(["t.partner_id", "u.username", "t.from_id", "t.text", "t.created_at"])
-      .where("t.rank", "=", 1)
-      .orderBy("t.seq", "desc")
-      .orderBy("t.partner_id")
-      .limit(listLimits.threads)
-      .execute();
+    const [sent, received] = await Promise.all([
+      ctx.db
+        .selectFrom("direct_messages")
+        .select((eb) => ["to_id as partner_id", eb.fn.max("seq").as("last_seq")])
+        .where("from_id", "=", userId)
+        .groupBy("to_id")
+        .execute(),
+      ctx.db
+        .selectFrom("direct_messages")
+        .select((eb) => ["from_id as partner_id", eb.fn.max("seq").as("last_seq")])
+        .where("to_id", "=", userId)
+        .groupBy("from_id")
+        .execute(),
+    ]);
+    const lastSeq = new Map<string, number>();
+    for (const row of [...sent, ...received]) lastSeq.set(row.partner_id, Math.max(lastSeq.get(row.partner_id) ?? 0, Number(row.last_seq)));
+    const newest = [...lastSeq].sort((a, b) => b[1] - a[1]).slice(0, listLimits.threads);
+    if (newest.length === 0) return [];
+
+    const partners = newest.map(([partnerId]) => partnerId);
+    const [lastRows, users] = await Promise.all([
+      ctx.db
+        .selectFrom("direct_messages")
+        .select(["id", "from_id", "to_id", "text", "created_at", "seq"])
+        .where("seq", "in", newest.map(([, seq]) => seq))
+        .where((eb) => eb.or([eb("from_id", "=", userId), eb("to_id", "=", userId)]))
+        .execute(),
+      ctx.db.selectFrom("users").select(["id", "username"]).where("id", "in", partners).execute(),
+    ]);
+    const usernames = new Map(users.map((u) => [u.id, u.username]));
+    // Two writers may draw the same number: then the greatest id is the last, as in the thread itself.
+    const last = new Map<string, (typeof lastRows)[number]>();
+    for (const row of lastRows) {
+      const partnerId = row.from_id === userId ? row.to_id : row.from_id;
+      if (Number(row.seq) !== lastSeq.get(partnerId)) continue;
+      const seen = last.get(partnerId);
+      if (!seen || row.id > seen.id) last.set(partnerId, row);
+    }
     const unreadRows = await ctx.db
       .selectFrom("direct_messages")
       .select((eb) => ["from_id", eb.fn.countAll<number | string>().as("n")])
@@ -72,14 +81,12 @@ export const inboxRoutes: RouteModule = (app, ctx) => {
       .groupBy("from_id")
       .execute();
     const unread = new Map(unreadRows.map((r) => [r.from_id, Number(r.n)]));
-    return last.map((t) => ({
-      partnerId: t.partner_id,
-      partnerUsername: t.username,
-      lastText: t.text,
-      lastAt: t.created_at,
-      lastFromMe: t.from_id === userId,
-      unread: unread.get(t.partner_id) ?? 0,
-    }));
+    return partners.flatMap((partnerId) => {
+      const t = last.get(partnerId);
+      const partnerUsername = usernames.get(partnerId);
+      if (!t || partnerUsername === undefined) return [];
+      return [{ partnerId, partnerUsername, lastText: t.text, lastAt: t.created_at, lastFromMe: t.from_id === userId, unread: unread.get(partnerId) ?? 0 }];
+    });
   });
 
   app.get("/api/inbox/threads/:partnerId", async (request): Promise<InboxThreadDetail> => {

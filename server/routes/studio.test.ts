@@ -125,7 +125,7 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
 
   it.each(geminiRoutes)("$url refuses without the user's consent and asks Gemini nothing", async ({ url, payload }) => {
     const user = await createUserWithSession(server);
-    for (const headers of [{}, { "x-ai-consent": "declined" }]) {
+    for (const headers of [{}, { "x-ai-consent": "declined" }] as Record<string, string>[]) {
       const res = await post(server, user, url, payload, headers);
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual({ error: AI_CONSENT_REQUIRED_TEXT, code: "AI_CONSENT_REQUIRED" });
