@@ -32,7 +32,8 @@ export default defineConfig({
   testDir: "e2e",
   outputDir: process.env.E2E_RESULTS_DIR ?? ".tmp/test-results",
   fullyParallel: false,
-  workers: 1,
+  // Journeys sign up people of their own, so files run side by side.
+  workers: Number(process.env.E2E_WORKERS ?? 3),
   retries: 0,
   timeout: 45_000,
   expect: { timeout: 8_000 },
