@@ -4,6 +4,7 @@ import { apiClient } from "../core/apiClient";
 import { offlineAuthConfig, type AuthConfig } from "../core/accountApi";
 import type { User } from "../core/records";
 import { RecoveryCodePanel, type RecoveryContext } from "./RecoveryCodePanel";
+import { suggestionsOf, UsernameSuggestions } from "./UsernameSuggestions";
 
 type Mode = "login" | "register" | "forgot";
 
@@ -18,11 +19,6 @@ export const pageNavigation = {
 
 function messageOf(err: unknown, fallback: string): string {
   return err instanceof Error && err.message ? err.message : fallback;
-}
-
-function suggestionsOf(err: unknown): string[] {
-  const list = (err as { suggestions?: unknown } | null)?.suggestions;
-  return Array.isArray(list) ? list.filter((s): s is string => typeof s === "string") : [];
 }
 
 const inputClass =
@@ -188,20 +184,7 @@ export function AuthScreen({ onAuthed }: AuthScreenProps) {
     error ? (
       <div role="alert" className="rounded-xl border border-bad/40 bg-bad/10 p-3 text-sm text-bad">
         <p>{error}</p>
-        {withSuggestions && suggestions.length > 0 && (
-          <div className="mt-2 flex flex-wrap gap-2">
-            {suggestions.map((name) => (
-              <button
-                key={name}
-                type="button"
-                onClick={() => pickSuggestion(name)}
-                className="rounded-full border border-line bg-card px-3 py-1 font-mono text-xs text-ink hover:border-accent"
-              >
-                {name}
-              </button>
-            ))}
-          </div>
-        )}
+        {withSuggestions && <UsernameSuggestions names={suggestions} onPick={pickSuggestion} />}
       </div>
     ) : null;
 

@@ -3,6 +3,7 @@ import { AtSign } from "lucide-react";
 import { apiClient } from "../core/apiClient";
 import type { User } from "../core/records";
 import { RecoveryCodePanel } from "./RecoveryCodePanel";
+import { suggestionsOf, UsernameSuggestions } from "./UsernameSuggestions";
 
 const FALLBACK_ERROR = "Something went sideways. Try again.";
 const MIN_NAME_LENGTH = 3;
@@ -12,11 +13,6 @@ export interface OAuthUsernameClaimProps {
   pendingKey: string;
   provider: "google" | "facebook";
   onAuthed: (user: User) => void;
-}
-
-function suggestionsOf(err: unknown): string[] {
-  const list = (err as { suggestions?: unknown } | null)?.suggestions;
-  return Array.isArray(list) ? list.filter((s): s is string => typeof s === "string") : [];
 }
 
 const tile = (
@@ -120,20 +116,7 @@ export function OAuthUsernameClaim({ pendingKey, provider, onAuthed }: OAuthUser
           {error && (
             <div role="alert" className="rounded-xl border border-bad/40 bg-bad/10 p-3 text-sm text-bad">
               <p>{error}</p>
-              {suggestions.length > 0 && (
-                <div className="mt-2 flex flex-wrap gap-2">
-                  {suggestions.map((name) => (
-                    <button
-                      key={name}
-                      type="button"
-                      onClick={() => pickSuggestion(name)}
-                      className="rounded-full border border-line bg-card px-3 py-1 font-mono text-xs text-ink hover:border-accent"
-                    >
-                      {name}
-                    </button>
-                  ))}
-                </div>
-              )}
+              <UsernameSuggestions names={suggestions} onPick={pickSuggestion} />
             </div>
           )}
 

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import { Sparkles } from "lucide-react";
 import { CONSENT_REQUEST_EVENT, readConsent, setConsentUser, storeConsent } from "../core/consent";
-import { useFocusTrap } from "./useFocusTrap";
+import { useFocusTrap } from "../core/useFocusTrap";
 
 export interface AiConsentDialogProps {
   userId?: string | null;

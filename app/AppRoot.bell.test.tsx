@@ -3,9 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, expect, it, vi } from "vitest";
 import { apiClient } from "../core/apiClient";
 import { setToken } from "../core/authToken";
-import { setCurrentUserId } from "../core/userScope";
 import { AppRoot, BUDDY_ONBOARDED_KEY } from "./AppRoot";
-import { fakeApi, testUser } from "./testing/fakeApi";
+import { fakeApi, restoresAs, testUser } from "./testing/fakeApi";
 
 // The notification bell rides in the section navigation for as long as someone is signed in.
 
@@ -19,10 +18,7 @@ it("shows the bell in the sections bar while signed in, polling every 30 seconds
   const ui = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   const user = testUser();
   setToken("ab".repeat(32));
-  vi.spyOn(apiClient, "getMe").mockImplementation(async () => {
-    setCurrentUserId(user.id);
-    return user;
-  });
+  restoresAs(user);
   const feed = vi.spyOn(apiClient, "getNotifications").mockResolvedValue({ items: [], unread: 4 });
   render(<AppRoot />);
   await screen.findByTitle("Your menu");
@@ -43,10 +39,7 @@ it("shows the bell in the sections bar while signed in, polling every 30 seconds
 it("opens the community screen from the Wall tab", async () => {
   const user = testUser();
   setToken("ab".repeat(32));
-  vi.spyOn(apiClient, "getMe").mockImplementation(async () => {
-    setCurrentUserId(user.id);
-    return user;
-  });
+  restoresAs(user);
   vi.spyOn(apiClient, "getNotifications").mockResolvedValue({ items: [], unread: 0 });
   vi.spyOn(apiClient, "getWallPosts").mockResolvedValue([
     { id: "p1", userId: user.id, username: "testpilot", text: "Mine, all mine.", created_at: new Date().toISOString() },

@@ -2,14 +2,12 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import "../buddy/register";
-import { apiClient } from "../core/apiClient";
 import { setToken } from "../core/authToken";
 import type { User } from "../core/records";
-import { setCurrentUserId } from "../core/userScope";
 import { androidPermsKey } from "./AndroidPermissionsPrompt";
 import { AppRoot, BUDDY_ONBOARDED_KEY } from "./AppRoot";
 import { enterAndroidShell } from "./testing/androidShell";
-import { fakeApi, testUser } from "./testing/fakeApi";
+import { fakeApi, restoresAs, testUser } from "./testing/fakeApi";
 
 // How the root carries the shell's notices: above the header, only while someone is signed in.
 
@@ -29,10 +27,7 @@ beforeEach(() => {
 
 async function startSignedIn(user: User = testUser(), fakeTimers = false) {
   setToken(TOKEN);
-  vi.spyOn(apiClient, "getMe").mockImplementation(async () => {
-    setCurrentUserId(user.id);
-    return user;
-  });
+  restoresAs(user);
   const ui = userEvent.setup(fakeTimers ? { advanceTimers: (ms) => vi.advanceTimersByTime(ms) } : {});
   render(<AppRoot />);
   await screen.findByTitle("Your menu");

@@ -1,12 +1,10 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, expect, it, vi } from "vitest";
-import { apiClient } from "../core/apiClient";
 import { setToken } from "../core/authToken";
-import { setCurrentUserId } from "../core/userScope";
 import { scheduleReminderNotifications } from "../planner/reminderSchedule";
 import { AppRoot, BUDDY_ONBOARDED_KEY } from "./AppRoot";
-import { fakeApi, testUser } from "./testing/fakeApi";
+import { fakeApi, restoresAs, testUser } from "./testing/fakeApi";
 
 // The root hands the signed-in user's reminder settings to the scheduler each time its user changes.
 
@@ -26,10 +24,7 @@ beforeEach(() => {
 it("schedules from the restored user, and again from every profile save", async () => {
   const user = testUser({ reminder_weekly_enabled: true, reminder_weekly_day: 4, reminder_weekly_time: "17:30" });
   setToken("ab".repeat(32));
-  vi.spyOn(apiClient, "getMe").mockImplementation(async () => {
-    setCurrentUserId(user.id);
-    return user;
-  });
+  restoresAs(user);
   const ui = userEvent.setup();
   render(<AppRoot />);
   await screen.findByTitle("Your menu");

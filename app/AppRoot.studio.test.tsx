@@ -1,13 +1,12 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, expect, it, vi } from "vitest";
-import { apiClient } from "../core/apiClient";
 import { setToken } from "../core/authToken";
 import type { User } from "../core/records";
-import { setCurrentUserId } from "../core/userScope";
 import { studioApi } from "../studio/studioApi";
+import { deferred } from "../core/testing/deferred";
 import { AppRoot, BUDDY_ONBOARDED_KEY } from "./AppRoot";
-import { deferred, fakeApi, testUser } from "./testing/fakeApi";
+import { fakeApi, restoresAs, testUser } from "./testing/fakeApi";
 
 // The root asks the studio whether it is switched on each time its user record changes, and lists
 // "AI Studio" in the sections menu only while the last answer said yes.
@@ -19,10 +18,7 @@ beforeEach(() => {
 
 async function startSignedIn(user: User) {
   setToken("ab".repeat(32));
-  vi.spyOn(apiClient, "getMe").mockImplementation(async () => {
-    setCurrentUserId(user.id);
-    return user;
-  });
+  restoresAs(user);
   const ui = userEvent.setup();
   render(<AppRoot />);
   await screen.findByTitle("Your menu");

@@ -8,8 +8,9 @@ import { getToken, setToken } from "../core/authToken";
 import type { User } from "../core/records";
 import { applyTheme } from "../core/theme";
 import { setCurrentUserId } from "../core/userScope";
+import { deferred } from "../core/testing/deferred";
 import { AppRoot, BUDDY_ONBOARDED_KEY } from "./AppRoot";
-import { deferred, fakeApi, testUser } from "./testing/fakeApi";
+import { fakeApi, restoresAs, testUser } from "./testing/fakeApi";
 
 const TOKEN = "ab".repeat(32);
 const zib = { creatureId: "alien", name: "Zib", color: "#2da2ee", createdAt: "2027-01-01T00:00:00.000Z", updatedAt: "2027-01-01T00:00:00.000Z" };
@@ -22,14 +23,6 @@ beforeEach(() => {
   localStorage.setItem(BUDDY_ONBOARDED_KEY, "1");
   applyTheme("dark");
 });
-
-/** getMe as the client does it: the cache and buddy scope move to the user. */
-function restoresAs(user: User) {
-  return vi.spyOn(apiClient, "getMe").mockImplementation(async () => {
-    setCurrentUserId(user.id);
-    return user;
-  });
-}
 
 function logsInAs(user: User) {
   return vi.spyOn(apiClient, "login").mockImplementation(async () => {

@@ -1,7 +1,7 @@
 import { useId, useRef, useState } from "react";
 import { ArrowLeft, ArrowRight, X, type LucideIcon } from "lucide-react";
 import { sectionIcons } from "./sections";
-import { useFocusTrap } from "./useFocusTrap";
+import { useFocusTrap } from "../core/useFocusTrap";
 
 export interface TourStep {
   icon: LucideIcon;

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { breakStorage } from "../core/testing/brokenStorage";
+import { deferred } from "../core/testing/deferred";
 import { InstallBanner, PWA_BANNER_DISMISSED_KEY } from "./InstallBanner";
-import { deferred } from "./testing/fakeApi";
 import { enterAndroidShell } from "./testing/androidShell";
 
 /** The browser's install offer, with the user's choice decided by the test. */

@@ -9,7 +9,7 @@ import {
   releaseSteps,
   sideloadSteps,
 } from "./packagingHelpData";
-import { useFocusTrap } from "./useFocusTrap";
+import { useFocusTrap } from "../core/useFocusTrap";
 
 export interface PackagingHelpDialogProps {
   isOpen: boolean;

@@ -5,7 +5,8 @@ import { addDays, todayUtc } from "../core/dates";
 import { AuthError } from "../core/transport";
 import { defaultDailyEntry, type DailyEntry, type Goal, type PointsEntry, type Snapshot, type WeeklyDebrief } from "../core/records";
 import { runIntentDiagnostic } from "../diagnostic/diagnosticRequest";
-import { deferred, fakeApi, testUser } from "./testing/fakeApi";
+import { deferred } from "../core/testing/deferred";
+import { fakeApi, testUser } from "./testing/fakeApi";
 import { useAppData } from "./useAppData";
 
 vi.mock("../diagnostic/diagnosticRequest", () => ({ runIntentDiagnostic: vi.fn() }));

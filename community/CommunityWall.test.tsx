@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { apiClient } from "../core/apiClient";
 import { wallReactionEmoji, type WallPost, type WallReply } from "../core/communityApi";
-import { deferred } from "../app/testing/fakeApi";
+import { deferred } from "../core/testing/deferred";
 import { CommunityWall, WALL_POLL_MS } from "./CommunityWall";
 
 const ME = "usr_me";

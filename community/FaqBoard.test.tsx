@@ -5,6 +5,7 @@ import { apiClient } from "../core/apiClient";
 import type { FaqQuestion } from "../core/communityApi";
 import { defaultUser, type User } from "../core/records";
 import { askYesNo } from "../planner/confirmPrompt";
+import { deferred } from "../core/testing/deferred";
 import { FaqBoard } from "./FaqBoard";
 import { faqEntries } from "./faqData";
 
@@ -24,17 +25,6 @@ const open = (id: string, question: string, extra: Partial<FaqQuestion> = {}): F
   answer: "",
   ...extra,
 });
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function board(list: FaqQuestion[] | Promise<FaqQuestion[]>, user: User = pilot) {
   const faqList = vi.spyOn(apiClient, "faqList").mockImplementation(() => Promise.resolve(list));

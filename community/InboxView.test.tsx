@@ -4,6 +4,7 @@ import { apiClient } from "../core/apiClient";
 import type { DirectMessage, DirectoryUser, InboxThread, InboxThreadDetail } from "../core/communityApi";
 import { defaultUser } from "../core/records";
 import { askYesNo } from "../planner/confirmPrompt";
+import { deferred } from "../core/testing/deferred";
 import { InboxView } from "./InboxView";
 
 vi.mock("../planner/confirmPrompt", () => ({ askYesNo: vi.fn() }));
@@ -23,17 +24,6 @@ const thread = (partnerUsername: string, extra: Partial<InboxThread> = {}): Inbo
 
 let messageCounter = 0;
 const dm = (fromId: string, text: string): DirectMessage => ({ id: `dm_${++messageCounter}`, fromId, text, created_at: "2027-03-10T09:05:00.000Z" });
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The server as the inbox sees it: threads and thread bodies the test changes as it goes. */
 function fakeServer(initial: InboxThread[] = [], bodies: Record<string, DirectMessage[]> = {}) {

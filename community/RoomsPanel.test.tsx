@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { apiClient } from "../core/apiClient";
 import type { Room, RoomDetail, RoomMessage } from "../core/communityApi";
-import { deferred } from "../app/testing/fakeApi";
+import { deferred } from "../core/testing/deferred";
 import { roomActivityLine } from "./rooms";
 import { ROOM_POLL_MS, RoomsPanel } from "./RoomsPanel";
 

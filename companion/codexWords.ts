@@ -1,8 +1,8 @@
 // The rules behind the word and values pages: what a typed word becomes, what a stored reflection
 // record reads as, and which three values lead.
-import type { CoreValueKey, User } from "../core/records";
+import { defaultCoreValues, type CoreValueKey, type User } from "../core/records";
 import { emptyWordReflections, type CodexSectionRecords, type WordReflections } from "./codexStore";
-import { coreValueDefinitions, defaultCoreValueRatings, type CoreValueDefinition } from "./codexWordsData";
+import { coreValueDefinitions, type CoreValueDefinition } from "./codexWordsData";
 
 export const WORD_MAX_LENGTH = 24;
 export const WORD_PLACEHOLDER = "SOVEREIGN";
@@ -26,7 +26,7 @@ export type CoreValueRatings = Record<CoreValueKey, number> & Record<string, num
 /** Every value at 5 under the user's own ratings, members beyond the eight kept. */
 export function coreValueRatingsOf(user: Pick<User, "core_values"> | undefined): CoreValueRatings {
   const own = user?.core_values;
-  return { ...defaultCoreValueRatings, ...(own && typeof own === "object" ? own : {}) };
+  return { ...defaultCoreValues(), ...(own && typeof own === "object" ? own : {}) };
 }
 
 export interface RankedValue {

@@ -1,6 +1,6 @@
 // The words of the codex's first five pages: the manifesto, the operating manual, the vision
 // areas and the core values, with the prompts the fill-in pages offer.
-import type { CoreValueKey, CoreValues } from "../core/records";
+import type { CoreValueKey } from "../core/records";
 
 export type CodexGlyphTone = "pink" | "blue";
 
@@ -117,17 +117,6 @@ export const coreValueDefinitions: readonly CoreValueDefinition[] = [
   { key: "rest", label: "Rest", description: "Stopping before the wheels come off." },
   { key: "discipline", label: "Discipline", description: "Showing up when the mood does not." },
 ];
-
-export const defaultCoreValueRatings: Readonly<CoreValues> = {
-  autonomy: 5,
-  honesty: 5,
-  creativity: 5,
-  presence: 5,
-  resilience: 5,
-  playfulness: 5,
-  rest: 5,
-  discipline: 5,
-};
 
 export interface WordReflectionPrompt {
   member: "why" | "unlocks" | "protects" | "soundAt2am";

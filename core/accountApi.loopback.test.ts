@@ -1,11 +1,7 @@
 // The account members against the real server on loopback, on a fresh database.
-import type { FastifyInstance } from "fastify";
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildApp } from "../server/app";
-import { testConfig } from "../server/config";
-import type { DbHandle } from "../server/db/connection";
+import { beforeEach, describe, expect, it } from "vitest";
 import { testDatabases } from "../server/testing/databases";
+import { useLoopbackServer } from "../server/testing/harness";
 import { setApiBase } from "./apiBase";
 import { apiClient } from "./apiClient";
 import { getToken, setToken } from "./authToken";
@@ -13,26 +9,12 @@ import { AuthError, onAuthFailure } from "./transport";
 import { currentScope, readUserScopedIn } from "./userScope";
 
 describe.each(testDatabases)("the account members against the server on $name", (kind) => {
-  let app: FastifyInstance;
-  let database: DbHandle;
-  let base = "";
+  const server = useLoopbackServer(kind, { config: { corsOrigins: [window.location.origin] }, deps: { clock: () => new Date() } });
   let counter = 0;
   const name = () => `pilot_${Date.now().toString(36).slice(-5)}${++counter}`;
 
-  beforeAll(async () => {
-    database = await kind.open();
-    app = await buildApp({ database, config: testConfig({ corsOrigins: [window.location.origin] }) });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  });
-
-  afterAll(async () => {
-    await app?.close();
-    await database?.close();
-  });
-
   beforeEach(() => {
-    setApiBase(base);
+    setApiBase(server.base);
     onAuthFailure(null);
   });
 

@@ -4,29 +4,7 @@ import { getToken, setToken } from "./authToken";
 import { registerBuddyHooks } from "./buddyHooks";
 import { AuthError, onAuthFailure } from "./transport";
 import { currentScope, readUserScopedIn, setCurrentUserId, writeUserScopedIn } from "./userScope";
-
-function answer(status: number, body?: unknown) {
-  return new Response(body === undefined ? null : typeof body === "string" ? body : JSON.stringify(body), { status });
-}
-
-function fakeFetch(...answers: (Response | Error)[]) {
-  const spy = vi.spyOn(globalThis, "fetch");
-  for (const a of answers) {
-    if (a instanceof Error) spy.mockRejectedValueOnce(a);
-    else spy.mockResolvedValueOnce(a);
-  }
-  return spy;
-}
-
-function sent(spy: ReturnType<typeof fakeFetch>, call = 0) {
-  const [url, init] = spy.mock.calls[call];
-  return {
-    url: String(url),
-    method: init?.method ?? "GET",
-    headers: new Headers(init?.headers),
-    body: init?.body === undefined ? undefined : JSON.parse(String(init.body)),
-  };
-}
+import { answer, fakeFetch, sent } from "./testing/fakeFetch";
 
 const pilot = { id: "usr_pilot", tumbra_name: "pilot" };
 

@@ -1,11 +1,7 @@
 // The community members against the real server on loopback: bodies, empty bodies, refusal texts.
-import type { FastifyInstance } from "fastify";
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildApp } from "../server/app";
-import { testConfig } from "../server/config";
-import type { DbHandle } from "../server/db/connection";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { testDatabases } from "../server/testing/databases";
+import { useLoopbackServer } from "../server/testing/harness";
 import { setApiBase } from "./apiBase";
 import { apiClient } from "./apiClient";
 import { setToken } from "./authToken";
@@ -13,19 +9,13 @@ import { wallReactionEmoji } from "./communityApi";
 import { onAuthFailure } from "./transport";
 
 describe.each(testDatabases)("the community members against the server on $name", (kind) => {
-  let app: FastifyInstance;
-  let database: DbHandle;
-  let base = "";
+  const server = useLoopbackServer(kind, { config: { corsOrigins: [window.location.origin] }, deps: { clock: () => new Date() } });
   const tokens: Record<"ada" | "bo", string> = { ada: "", bo: "" };
   const ids: Record<"ada" | "bo", string> = { ada: "", bo: "" };
   const as = (who: "ada" | "bo") => setToken(tokens[who]);
 
   beforeAll(async () => {
-    database = await kind.open();
-    app = await buildApp({ database, config: testConfig({ corsOrigins: [window.location.origin] }) });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    setApiBase(base);
+    setApiBase(server.base);
     for (const who of ["ada", "bo"] as const) {
       const signedUp = await apiClient.register(`${who}_${Date.now().toString(36).slice(-5)}`, "correct horse battery");
       tokens[who] = signedUp.token;
@@ -33,13 +23,8 @@ describe.each(testDatabases)("the community members against the server on $name"
     }
   });
 
-  afterAll(async () => {
-    await app?.close();
-    await database?.close();
-  });
-
   beforeEach(() => {
-    setApiBase(base);
+    setApiBase(server.base);
     onAuthFailure(null);
   });
 
@@ -105,7 +90,7 @@ describe.each(testDatabases)("the community members against the server on $name"
     const question = await apiClient.faqAsk("Is it free?");
     await expect(apiClient.faqAnswer(question.id, "Yes")).rejects.toThrow("Only administrators can answer questions.");
     await expect(apiClient.faqDelete(question.id)).rejects.toThrow("Only administrators can delete questions.");
-    await database.db.updateTable("users").set({ is_admin: 1 }).where("id", "=", ids.ada).execute();
+    await server.database.db.updateTable("users").set({ is_admin: 1 }).where("id", "=", ids.ada).execute();
     as("ada");
     expect(await apiClient.faqAnswer(question.id, "Yes, free.")).toMatchObject({ id: question.id, answer: "Yes, free.", answered_at: expect.any(String) });
     await apiClient.faqDelete(question.id);

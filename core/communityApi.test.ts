@@ -2,10 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { apiClient } from "./apiClient";
 import { setToken, getToken } from "./authToken";
 import { AuthError, onAuthFailure } from "./transport";
-
-function answer(status: number, body: string, contentType = "application/json") {
-  return new Response(body, { status, headers: { "Content-Type": contentType } });
-}
+import { answer } from "./testing/fakeFetch";
 
 afterEach(() => onAuthFailure(undefined));
 

@@ -227,6 +227,34 @@ export async function updateGoal(id: string, patch: Partial<Goal>): Promise<Goal
   return JSON.parse(await response.text()) as Goal;
 }
 
+/** The server's record after the patch; offline, the cached item of the id takes it, and without one nothing comes back. */
+async function updateInList<T extends { id: string }>(
+  call: Call,
+  path: string,
+  warning: string,
+  name: string,
+  read: () => Promise<T[]>,
+  id: string,
+  patch: NoInfer<Partial<T>>,
+): Promise<T | null> {
+  return withFallback<T | null, Record<string, unknown>>(
+    path,
+    json("PATCH", patch),
+    warning,
+    isRecord,
+    (updated) => updated as unknown as T,
+    () =>
+      queued(call, name, async () => {
+        const list = await listOrEmpty(read());
+        const index = list.findIndex((item) => item.id === id);
+        if (index < 0) return null;
+        const updated: T = { ...list[index], ...patch };
+        writeUserScopedIn(call.scope, name, list.map((item, i) => (i === index ? updated : item)));
+        return updated;
+      }),
+  );
+}
+
 /** Whatever the server answers, the list as read again is stored less the deleted item. */
 async function deleteFromList<T extends { id: string }>(
   call: Call,
@@ -298,21 +326,14 @@ export async function createAntiGoal(antiGoal: AntiGoalInput & { is_completed?: 
 /** Offline, nothing comes back when no cached anti-goal has the id. */
 export async function updateAntiGoal(id: string, patch: Partial<AntiGoal>): Promise<AntiGoal | null> {
   const call = begin();
-  return withFallback<AntiGoal | null, Record<string, unknown>>(
+  return updateInList(
+    call,
     `/api/anti-goals/${pathSegment(id)}`,
-    json("PATCH", patch),
     "API error, updating local anti-goal",
-    isRecord,
-    (updated) => updated as unknown as AntiGoal,
-    () =>
-      queued(call, cacheNames.antiGoals, async () => {
-        const list = await listOrEmpty(getAntiGoalsIn(call));
-        const index = list.findIndex((a) => a.id === id);
-        if (index < 0) return null;
-        const updated: AntiGoal = { ...list[index], ...patch };
-        writeUserScopedIn(call.scope, cacheNames.antiGoals, list.map((a, i) => (i === index ? updated : a)));
-        return updated;
-      }),
+    cacheNames.antiGoals,
+    () => getAntiGoalsIn(call),
+    id,
+    patch,
   );
 }
 
@@ -577,21 +598,14 @@ export async function createFlightCrewContact(contact: FlightCrewInput): Promise
 /** Offline, nothing comes back when no cached contact has the id. */
 export async function updateFlightCrewContact(id: string, patch: Partial<FlightCrewInput>): Promise<FlightCrewContact | null> {
   const call = begin();
-  return withFallback<FlightCrewContact | null, Record<string, unknown>>(
+  return updateInList(
+    call,
     `/api/flight-crew/${pathSegment(id)}`,
-    json("PATCH", patch),
     "API error, updating local contact",
-    isRecord,
-    (updated) => updated as unknown as FlightCrewContact,
-    () =>
-      queued(call, cacheNames.flightCrew, async () => {
-        const list = await listOrEmpty(getFlightCrewIn(call));
-        const index = list.findIndex((c) => c.id === id);
-        if (index < 0) return null;
-        const updated: FlightCrewContact = { ...list[index], ...patch };
-        writeUserScopedIn(call.scope, cacheNames.flightCrew, list.map((c, i) => (i === index ? updated : c)));
-        return updated;
-      }),
+    cacheNames.flightCrew,
+    () => getFlightCrewIn(call),
+    id,
+    patch,
   );
 }
 

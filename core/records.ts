@@ -58,34 +58,28 @@ export function sloganOf(user: Pick<User, "slogan"> | undefined | null): string 
 }
 
 export function defaultCoreValues(): CoreValues {
-  return {
-    autonomy: 5,
-    honesty: 5,
-    creativity: 5,
-    presence: 5,
-    resilience: 5,
-    playfulness: 5,
-    rest: 5,
-    discipline: 5,
-  };
+  return Object.fromEntries(coreValueKeys.map((key) => [key, 5])) as CoreValues;
 }
 
+/** The identity texts every User record carries, empty until written, in the record's order. */
+export const identityTextKeys = [
+  "tumbra_name",
+  "word_of_the_year",
+  "tumbra_mantra",
+  "what_done_pretending",
+  "what_ready_to_admit",
+  "relationship_with_tumbra",
+  "permission_granted",
+  "birthday",
+  "birth_time",
+  "birthplace",
+] as const satisfies readonly (keyof User)[];
+
+export type IdentityTextKey = (typeof identityTextKeys)[number];
+
 export function defaultUser(id: string, now: Date = new Date()): User {
-  return {
-    id,
-    tumbra_name: "",
-    word_of_the_year: "",
-    tumbra_mantra: "",
-    what_done_pretending: "",
-    what_ready_to_admit: "",
-    relationship_with_tumbra: "",
-    permission_granted: "",
-    birthday: "",
-    birth_time: "",
-    birthplace: "",
-    created_at: now.toISOString(),
-    core_values: defaultCoreValues(),
-  };
+  const texts = Object.fromEntries(identityTextKeys.map((key) => [key, ""])) as Record<IdentityTextKey, string>;
+  return { id, ...texts, created_at: now.toISOString(), core_values: defaultCoreValues() };
 }
 
 export interface DailyEntry {

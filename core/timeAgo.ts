@@ -10,8 +10,8 @@ function elapsedMs(time: string, now: number): number | undefined {
 
 const localeDate = (time: string) => new Date(time).toLocaleDateString();
 
-/** Wall posts and replies: minutes, hours, days, then the locale date from 7 days on. */
-export function postTimeAgo(time: string, now: number = Date.now()): string {
+/** Minutes, hours, then days while fewer than `dateFromDays`; the locale date from then on. */
+function minutesHoursDaysAgo(time: string, now: number, dateFromDays: number): string {
   const elapsed = elapsedMs(time, now);
   if (elapsed === undefined) return "";
   const minutes = Math.floor(elapsed / MINUTE);
@@ -20,20 +20,18 @@ export function postTimeAgo(time: string, now: number = Date.now()): string {
   const hours = Math.floor(minutes / 60);
   if (hours < 24) return `${hours}h ago`;
   const days = Math.floor(hours / 24);
-  if (days < 7) return `${days}d ago`;
+  if (days < dateFromDays) return `${days}d ago`;
   return localeDate(time);
+}
+
+/** Wall posts and replies: minutes, hours, days, then the locale date from 7 days on. */
+export function postTimeAgo(time: string, now: number = Date.now()): string {
+  return minutesHoursDaysAgo(time, now, 7);
 }
 
 /** Rooms and notifications: minutes, hours, then the locale date from 24 hours on. */
 export function shortTimeAgo(time: string, now: number = Date.now()): string {
-  const elapsed = elapsedMs(time, now);
-  if (elapsed === undefined) return "";
-  const minutes = Math.floor(elapsed / MINUTE);
-  if (minutes < 1) return "just now";
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  return localeDate(time);
+  return minutesHoursDaysAgo(time, now, 1);
 }
 
 /** The question board: seconds (at least 1), minutes, hours, days; never a date. */

@@ -1,10 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { getToken, setToken } from "./authToken";
 import { AuthError, authorizedFetch, onAuthFailure, pathSegment } from "./transport";
-
-function answer(status: number, body?: unknown) {
-  return new Response(body === undefined ? null : typeof body === "string" ? body : JSON.stringify(body), { status });
-}
+import { answer } from "./testing/fakeFetch";
 
 describe("authorizedFetch", () => {
   it("sends JSON with the stored token over a caller's own Authorization", async () => {

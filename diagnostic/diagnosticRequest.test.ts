@@ -5,6 +5,7 @@ import { defaultUser, type Snapshot } from "../core/records";
 import { breakStorage } from "../core/testing/brokenStorage";
 import { AuthError } from "../core/transport";
 import { setCurrentUserId } from "../core/userScope";
+import { answer } from "../core/testing/fakeFetch";
 import { DIAGNOSTIC_FALLBACK_WARNING, runIntentDiagnostic, type DiagnosticRunInput } from "./diagnosticRequest";
 import { buildLocalSnapshot } from "./localEngine";
 
@@ -27,10 +28,6 @@ function request(overrides: Partial<DiagnosticRunInput> = {}): DiagnosticRunInpu
 }
 
 type Answer = Response | Error | (() => Promise<Response>);
-
-function answer(status: number, body?: unknown): Response {
-  return new Response(body === undefined ? null : typeof body === "string" ? body : JSON.stringify(body), { status });
-}
 
 /** Fakes the server: one answer for the diagnose request, one for the list. */
 function fakeServer(diagnose: Answer, list: Answer = answer(200, [])) {

@@ -3,6 +3,7 @@ import { setToken } from "../core/authToken";
 import { setConsentUser, storeConsent } from "../core/consent";
 import { AuthError, onAuthFailure } from "../core/transport";
 import { setCurrentUserId } from "../core/userScope";
+import { deferred } from "../core/testing/deferred";
 import { getInterpersonalInsights, INSIGHTS_UNAVAILABLE_WARNING, relationshipBadgeClass, type InterpersonalInsight } from "./insights";
 
 const reading = (partnerUsername: string): InterpersonalInsight => ({
@@ -26,13 +27,6 @@ const json = (status: number, body: unknown) => new Response(JSON.stringify(body
 function network(...answers: (() => Response | Promise<Response>)[]) {
   let i = 0;
   return vi.spyOn(globalThis, "fetch").mockImplementation(async () => answers[Math.min(i++, answers.length - 1)]());
-}
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
 }
 
 // The memo lives as long as the module; each test signs in a user of its own so that none sees another's.

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { dismissTour, skipBuddyCreator } from "./newPilot";
 
 // A new person's way in and out: sign up, keep the recovery code, stay signed in across a reload,
 // log out and back in, and get back in with the code after forgetting the password.
@@ -10,17 +11,8 @@ const newName = () => `acct_${Date.now().toString(36)}${counter++}`;
 test.use({ permissions: ["clipboard-read", "clipboard-write"] });
 
 test.beforeEach(async ({ page }) => {
-  // The buddy creator and the tour have journeys of their own.
-  await page.addInitScript(() => localStorage.setItem("zanthery_buddy_onboarded", "1"));
+  await skipBuddyCreator(page);
 });
-
-async function dismissTour(page: Page) {
-  const skip = page.getByRole("button", { name: "Skip the tour" });
-  await skip.waitFor({ timeout: 5_000 }).then(
-    () => skip.click(),
-    () => undefined,
-  );
-}
 
 async function logIn(page: Page, username: string, password: string) {
   await page.getByLabel("Username").fill(username);

@@ -1,10 +1,8 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import fs from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
 import { startFakeOAuthProvider, type FakeOAuthProvider } from "../server/testing/fakeOAuthProvider";
 import { linkIn, startFakeSmtp, type FakeSmtp } from "../server/testing/fakeSmtp";
+import { dismissTour, skipBuddyCreator } from "./newPilot";
+import { startOwnServer, type OwnServer } from "./ownServer";
 
 // A new person's ways in by e-mail and by Google: confirming the address from the mail, a password
 // reset by link, and "Continue with Google" for a new and a known identity. The far ends (a mail
@@ -14,7 +12,6 @@ import { linkIn, startFakeSmtp, type FakeSmtp } from "../server/testing/fakeSmtp
 // (the reset-link form, the provider buttons). So that the other journeys keep the plain server they
 // expect, this file starts a server of its own, on its own ports, with the same build and database.
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const SMTP_PORT = Number(process.env.E2E_MAIL_SMTP_PORT ?? 8892);
 const PROVIDER_PORT = SMTP_PORT + 1;
 const SERVER_PORTS: Record<string, number> = { sqlite: SMTP_PORT + 2, postgres: SMTP_PORT + 3 };
@@ -23,10 +20,8 @@ const NEW_PASSWORD = "a brand new password";
 
 let smtp: FakeSmtp;
 let provider: FakeOAuthProvider;
-let server: ChildProcess | undefined;
-let serverLog = "";
+let server: OwnServer | undefined;
 let base = "";
-let sqliteFile: string | undefined;
 
 let counter = 0;
 const unique = () => `${Date.now().toString(36)}${counter++}`;
@@ -38,70 +33,31 @@ test.beforeAll(async () => {
   testInfo.setTimeout(120_000);
   smtp = await startFakeSmtp({ port: SMTP_PORT });
   provider = await startFakeOAuthProvider({ port: PROVIDER_PORT });
-  const port = SERVER_PORTS[testInfo.project.name] ?? SERVER_PORTS.sqlite;
-  base = `http://127.0.0.1:${port}`;
-  let databaseUrl = process.env.E2E_PG_DATABASE_URL;
-  if (testInfo.project.name !== "postgres" || !databaseUrl) {
-    sqliteFile = path.join(root, ".tmp", `e2e-mail-${process.pid}.sqlite`);
-    databaseUrl = `sqlite:${sqliteFile}`;
-  }
-  server = spawn("npx", ["--no-install", "tsx", "server/main.ts"], {
-    cwd: root,
-    detached: true,
-    stdio: ["ignore", "ignore", "pipe"],
+  server = await startOwnServer(testInfo, {
+    name: "mail",
+    label: "the mail and sign-in server",
+    port: SERVER_PORTS[testInfo.project.name] ?? SERVER_PORTS.sqlite,
+    readyPath: "/api/auth/config",
     env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATABASE_URL: databaseUrl,
-      APP_URL: base,
-      STATIC_DIR: process.env.E2E_STATIC_DIR ?? "dist",
-      LOG_LEVEL: "warn",
-      AUTH_RATE_LIMIT_FACTOR: "100",
       SMTP_URL: smtp.url,
       MAIL_FROM: "Zanthery 2027 <hello@zanthery.test>",
       ...provider.env("google"),
       ...provider.env("facebook"),
     },
   });
-  server.stderr?.on("data", (chunk: Buffer) => (serverLog += chunk.toString()));
-  const deadline = Date.now() + 90_000;
-  for (;;) {
-    if (server.exitCode !== null) throw new Error(`the mail and sign-in server stopped at start:\n${serverLog}`);
-    const ready = await fetch(`${base}/api/auth/config`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ready) break;
-    if (Date.now() > deadline) throw new Error(`the mail and sign-in server did not start:\n${serverLog}`);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
+  base = server.base;
   expect(await (await fetch(`${base}/api/auth/config`)).json()).toEqual({ google: true, facebook: true, email: true, smtp: true });
 });
 
 test.afterAll(async () => {
-  if (server?.pid && server.exitCode === null) {
-    const exited = new Promise((resolve) => server!.once("exit", resolve));
-    process.kill(-server.pid, "SIGTERM");
-    await exited;
-  }
+  await server?.stop();
   await smtp?.close();
   await provider?.close();
-  if (sqliteFile) for (const f of [sqliteFile, `${sqliteFile}-wal`, `${sqliteFile}-shm`]) fs.rmSync(f, { force: true });
 });
 
 test.beforeEach(async ({ page }) => {
-  // The buddy creator has journeys of its own.
-  await page.addInitScript(() => localStorage.setItem("zanthery_buddy_onboarded", "1"));
+  await skipBuddyCreator(page);
 });
-
-async function dismissTour(page: Page) {
-  const skip = page.getByRole("button", { name: "Skip the tour" });
-  await skip.waitFor({ timeout: 5_000 }).then(
-    () => skip.click(),
-    () => undefined,
-  );
-}
 
 async function keepCodeAndEnter(page: Page) {
   await expect(page.getByRole("heading", { name: "Your recovery code. Do not skip this." })).toBeVisible();

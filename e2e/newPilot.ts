@@ -23,8 +23,22 @@ const toastLogScript = `
 
 let counter = 0;
 
-export async function signUpNewPilot(page: Page, prefix: string): Promise<string> {
+/** The buddy creator has journeys of its own: the others start as if it had been done. */
+export async function skipBuddyCreator(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem("zanthery_buddy_onboarded", "1"));
+}
+
+/** Skips the first-flight tour where it shows; a journey that has already seen it goes on. */
+export async function dismissTour(page: Page): Promise<void> {
+  const skip = page.getByRole("button", { name: "Skip the tour" });
+  await skip.waitFor({ timeout: 5_000 }).then(
+    () => skip.click(),
+    () => undefined,
+  );
+}
+
+export async function signUpNewPilot(page: Page, prefix: string): Promise<string> {
+  await skipBuddyCreator(page);
   await page.addInitScript({ content: toastLogScript });
   await page.goto("/");
   await page.getByRole("button", { name: "Sign up" }).click();

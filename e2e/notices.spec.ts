@@ -1,10 +1,6 @@
-import { spawn, type ChildProcess } from "node:child_process";
-import fs from "node:fs";
-import net from "node:net";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, test, type Page } from "@playwright/test";
 import { expectToastShown, signUpNewPilot } from "./newPilot";
+import { freePort, startOwnServer, type OwnServer } from "./ownServer";
 
 // The shell's notices in a real browser: the test-mode bar, the offline pill, the install banner
 // (from a stand-in for the browser's install offer, which a headless browser never makes), the
@@ -110,7 +106,6 @@ test.describe("in the browser", () => {
 
 const NEWER_BUILD = 31;
 const NEWER_URL = "https://downloads.zanthery.example.org/zanthery-31.apk";
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 /** What the Android shell injects before the page runs: its bridge, and the app plugin's answer. */
 const androidShellScript = (build: string) => `
@@ -127,74 +122,28 @@ const androidShellScript = (build: string) => `
   };
 `;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 test.describe("inside the Android shell", () => {
   test.describe.configure({ mode: "serial" });
 
-  let server: ChildProcess | undefined;
-  let serverLog = "";
+  let server: OwnServer | undefined;
   let base = "";
-  let sqliteFile: string | undefined;
 
   test.beforeAll(async () => {
     const testInfo = test.info();
     testInfo.setTimeout(120_000);
-    const port = await freePort();
-    base = `http://127.0.0.1:${port}`;
-    let databaseUrl = process.env.E2E_PG_DATABASE_URL;
-    if (testInfo.project.name !== "postgres" || !databaseUrl) {
-      sqliteFile = path.join(root, ".tmp", `e2e-notices-${process.pid}.sqlite`);
-      databaseUrl = `sqlite:${sqliteFile}`;
-    }
-    server = spawn("npx", ["--no-install", "tsx", "server/main.ts"], {
-      cwd: root,
-      detached: true,
-      stdio: ["ignore", "ignore", "pipe"],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        DATABASE_URL: databaseUrl,
-        APP_URL: base,
-        STATIC_DIR: process.env.E2E_STATIC_DIR ?? "dist",
-        LOG_LEVEL: "warn",
-        AUTH_RATE_LIMIT_FACTOR: "100",
-        APP_VERSION_CODE: String(NEWER_BUILD),
-        APP_VERSION_URL: NEWER_URL,
-      },
+    server = await startOwnServer(testInfo, {
+      name: "notices",
+      label: "the server",
+      port: await freePort(),
+      readyPath: "/api/app-version",
+      env: { APP_VERSION_CODE: String(NEWER_BUILD), APP_VERSION_URL: NEWER_URL },
     });
-    server.stderr?.on("data", (chunk: Buffer) => (serverLog += chunk.toString()));
-    const deadline = Date.now() + 90_000;
-    for (;;) {
-      if (server.exitCode !== null) throw new Error(`the server stopped at start:\n${serverLog}`);
-      const ready = await fetch(`${base}/api/app-version`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (ready) break;
-      if (Date.now() > deadline) throw new Error(`the server did not start:\n${serverLog}`);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    }
+    base = server.base;
     expect(await (await fetch(`${base}/api/app-version`)).json()).toEqual({ versionCode: NEWER_BUILD, url: NEWER_URL });
   });
 
   test.afterAll(async () => {
-    if (server?.pid && server.exitCode === null) {
-      const exited = new Promise((resolve) => server!.once("exit", resolve));
-      process.kill(-server.pid, "SIGTERM");
-      await exited;
-    }
-    if (sqliteFile) for (const f of [sqliteFile, `${sqliteFile}-wal`, `${sqliteFile}-shm`]) fs.rmSync(f, { force: true });
+    await server?.stop();
   });
 
   const microphoneSheet = (page: Page) => page.getByRole("dialog", { name: "May Zanthery borrow your microphone?" });

@@ -1,18 +1,15 @@
-import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, test, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/browser";
 import { startFakeGemini, type FakeGemini } from "../server/testing/fakeGemini";
 import { signUpNewPilot } from "./newPilot";
+import { freePort, repoRoot, startOwnServer, type OwnServer } from "./ownServer";
 
 // The AI studio end to end: a server of its own with a Gemini key, its Gemini a fake on loopback,
 // and Chromium's fake microphone. The plain servers of the other journeys have no key, so they show
 // that without one the studio is not offered at all.
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const GEMINI_KEY = "fake-gemini-key-studio-e2e";
 // A real picture (1 × 1 pixels), so the browser has something it can actually draw.
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==", "base64");
@@ -24,17 +21,6 @@ test.use({
     args: [...chromiumArgs, "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"],
   },
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const tools = (page: Page) => page.getByRole("group", { name: "Studio tools" });
 const consentDialog = (page: Page) => page.getByRole("dialog", { name: /A quick yes-or-no about Google/ });
@@ -50,54 +36,23 @@ test.describe("with Gemini on the server", () => {
   test.describe.configure({ mode: "serial" });
 
   let gemini: FakeGemini;
-  let server: ChildProcess | undefined;
-  let serverLog = "";
+  let server: OwnServer | undefined;
   let base = "";
-  let sqliteFile: string | undefined;
   let mediaDir = "";
 
   test.beforeAll(async () => {
     const testInfo = test.info();
     testInfo.setTimeout(120_000);
     gemini = await startFakeGemini(GEMINI_KEY);
-    const port = await freePort();
-    base = `http://127.0.0.1:${port}`;
-    let databaseUrl = process.env.E2E_PG_DATABASE_URL;
-    if (testInfo.project.name !== "postgres" || !databaseUrl) {
-      sqliteFile = path.join(root, ".tmp", `e2e-studio-${process.pid}.sqlite`);
-      databaseUrl = `sqlite:${sqliteFile}`;
-    }
-    mediaDir = path.join(root, ".tmp", `e2e-studio-media-${process.pid}-${testInfo.project.name}`);
-    server = spawn("npx", ["--no-install", "tsx", "server/main.ts"], {
-      cwd: root,
-      detached: true,
-      stdio: ["ignore", "ignore", "pipe"],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        DATABASE_URL: databaseUrl,
-        APP_URL: base,
-        STATIC_DIR: process.env.E2E_STATIC_DIR ?? "dist",
-        LOG_LEVEL: "warn",
-        AUTH_RATE_LIMIT_FACTOR: "100",
-        GEMINI_API_KEY: GEMINI_KEY,
-        GEMINI_BASE_URL: gemini.baseUrl,
-        STUDIO_MEDIA_DIR: mediaDir,
-      },
+    mediaDir = path.join(repoRoot, ".tmp", `e2e-studio-media-${process.pid}-${testInfo.project.name}`);
+    server = await startOwnServer(testInfo, {
+      name: "studio",
+      label: "the studio server",
+      port: await freePort(),
+      readyPath: "/api/app-version",
+      env: { GEMINI_API_KEY: GEMINI_KEY, GEMINI_BASE_URL: gemini.baseUrl, STUDIO_MEDIA_DIR: mediaDir },
     });
-    server.stderr?.on("data", (chunk: Buffer) => (serverLog += chunk.toString()));
-    const deadline = Date.now() + 90_000;
-    for (;;) {
-      if (server.exitCode !== null) throw new Error(`the studio server stopped at start:\n${serverLog}`);
-      const ready = await fetch(`${base}/api/app-version`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (ready) break;
-      if (Date.now() > deadline) throw new Error(`the studio server did not start:\n${serverLog}`);
-      await new Promise((resolve) => setTimeout(resolve, 300));
-    }
+    base = server.base;
   });
 
   test.beforeEach(() => {
@@ -106,13 +61,8 @@ test.describe("with Gemini on the server", () => {
   });
 
   test.afterAll(async () => {
-    if (server?.pid && server.exitCode === null) {
-      const exited = new Promise((resolve) => server!.once("exit", resolve));
-      process.kill(-server.pid, "SIGTERM");
-      await exited;
-    }
+    await server?.stop();
     await gemini?.close();
-    if (sqliteFile) for (const f of [sqliteFile, `${sqliteFile}-wal`, `${sqliteFile}-shm`]) fs.rmSync(f, { force: true });
     if (mediaDir) fs.rmSync(mediaDir, { recursive: true, force: true });
   });
 

@@ -2,11 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { setApiBase } from "../core/apiBase";
 import { getToken, setToken } from "../core/authToken";
 import { onAuthFailure } from "../core/transport";
+import { answer } from "../core/testing/fakeFetch";
 import { fetchGameActive, fetchNearby, fieldFetch } from "./fieldFetch";
-
-function answer(status: number, body?: unknown) {
-  return new Response(body === undefined ? null : typeof body === "string" ? body : JSON.stringify(body), { status });
-}
 
 afterEach(() => onAuthFailure(null));
 

@@ -13,6 +13,7 @@ import {
   writtenOutDate,
   type FlightLogDraft,
 } from "./flightLog";
+import { burstConfetti } from "./confettiBurst";
 import { holidayForDate } from "./holidays";
 import { MantraGenerator } from "./MantraGenerator";
 import { dictationLanguage, speechRecognizerClass, type SpeechRecognizer } from "./speech";
@@ -47,17 +48,6 @@ const printColours = [
   "print:[--color-accent-ink:#fff]",
 ].join(" ");
 const MANIFESTO = "Build it for who you actually are. Not who you planned to be in January. Not who the algorithm wants you to be.";
-
-// The library's ready-made cannon draws in a worker loaded from a blob address, which the page's
-// content policy refuses, and then nothing shows; this one draws on the page's own thread.
-let confettiCannon: Promise<(options: { particleCount: number; spread: number; origin: { y: number } }) => unknown> | undefined;
-
-function burstConfetti() {
-  confettiCannon ??= import("canvas-confetti").then(({ default: confetti }) => confetti.create(undefined, { resize: true, useWorker: false }));
-  confettiCannon
-    .then((fire) => fire({ particleCount: 40, spread: 60, origin: { y: 0.7 } }))
-    .catch((err: unknown) => console.warn("Confetti failed", err));
-}
 
 function printPage() {
   try {
@@ -152,7 +142,7 @@ export function DailyFlightLog({
   const toggleAdventure = () => {
     const turningOn = !draft.micro_dare_completed;
     update("micro_dare_completed", turningOn);
-    if (turningOn) burstConfetti();
+    if (turningOn) burstConfetti({ particleCount: 40, spread: 60, origin: { y: 0.7 } });
   };
 
   const toggleDictation = () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FlightCrewContact } from "../core/records";
+import { deferred } from "../core/testing/deferred";
 import { askYesNo } from "./confirmPrompt";
 import { crewRoles } from "./flightCrew";
 import { FlightCrewView, type FlightCrewViewProps } from "./FlightCrewView";
@@ -27,17 +28,6 @@ function setup(overrides: Partial<FlightCrewViewProps> = {}) {
   };
   render(<FlightCrewView {...props} />);
   return props;
-}
-
-/** A promise the test settles by hand. */
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (err: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const nameField = () => screen.getByLabelText("Name");

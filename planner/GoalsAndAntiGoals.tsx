@@ -1,7 +1,7 @@
 import { useState, type FormEvent, type ReactNode } from "react";
-import { Ban, Check, CheckCircle2, Circle, Plus, RotateCcw, Share2, Target, Trash2, X } from "lucide-react";
+import { Ban, Check, CheckCircle2, Circle, Plus, RotateCcw, Share2, Target, Trash2, X, type LucideIcon } from "lucide-react";
 import type { AntiGoal, Goal, GoalInput } from "../core/records";
-import { burstConfetti } from "./confettiBurst";
+import { burstConfetti, type BurstOptions } from "./confettiBurst";
 import {
   GOAL_LIMIT,
   antiGoalCategoryOptions,
@@ -40,7 +40,8 @@ export interface GoalsAndAntiGoalsProps {
   onOpenShare?: (context: "antigoals") => void;
 }
 
-const ANTI_GOAL_BURST_COLOURS = ["#ea4798", "#ec6aa2", "#f6b9d6", "#f59e0b", "#2da2ee"];
+const GOAL_BURST: BurstOptions = { particleCount: 50, spread: 70, origin: { y: 0.6 } };
+const ANTI_GOAL_BURST: BurstOptions = { particleCount: 45, spread: 60, origin: { y: 0.7 }, colors: ["#ea4798", "#ec6aa2", "#f6b9d6", "#f59e0b", "#2da2ee"] };
 
 const fieldClass =
   "w-full rounded-lg border border-line bg-page px-3 py-2 text-sm text-ink placeholder:text-ink-faint focus:border-accent focus:outline-none";
@@ -50,95 +51,105 @@ const secondaryButton =
   "inline-flex items-center justify-center gap-1.5 rounded-lg border border-line px-3 py-2 text-sm font-semibold text-ink hover:bg-card-soft";
 const focusRing = "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent";
 
+/** Ticks a goal or an anti-goal on or off; ticking one on is cheered with a burst. */
+function toggleDone(record: Goal | AntiGoal, onToggle: ((id: string, completed: boolean) => unknown) | undefined, burst: BurstOptions) {
+  const completing = record.is_completed !== true;
+  onToggle?.(record.id, completing);
+  if (completing) burstConfetti(burst);
+}
+
+/** A creator's open state, draft and refusal line; opening or closing it clears the refusal. */
+function useCreator<Draft>(blank: Draft) {
+  const [open, setOpen] = useState(false);
+  const [draft, setDraft] = useState<Draft>(blank);
+  const [error, setError] = useState("");
+  const show = (next: boolean | ((open: boolean) => boolean)) => {
+    setOpen(next);
+    setError("");
+  };
+  return {
+    open,
+    draft,
+    setDraft,
+    error,
+    setError,
+    toggle: () => show((o) => !o),
+    openUp: () => show(true),
+    close: () => show(false),
+    /** After a save: the creator closes with a fresh draft, keeping what `next` carries over. */
+    committed: (next: (draft: Draft) => Draft) => {
+      setDraft(next);
+      show(false);
+    },
+  };
+}
+
 // Each half keeps its own state, so that opening either view, or switching between the two, starts afresh.
 export function GoalsAndAntiGoals(props: GoalsAndAntiGoalsProps) {
   return props.section === "antigoals" ? <AntiGoalsHalf {...props} /> : <GoalsHalf {...props} />;
 }
 
 function GoalsHalf({ goals, onAddGoal, onToggleGoal, onDeleteGoal }: GoalsAndAntiGoalsProps) {
-  const [creatorOpen, setCreatorOpen] = useState(false);
-  const [draft, setDraft] = useState<GoalDraft>(blankGoalDraft);
-  const [error, setError] = useState("");
+  const creator = useCreator(blankGoalDraft);
+  const { draft, setDraft } = creator;
 
   const count = goals.length;
   const completed = completedGoalCount(goals);
   const full = count >= GOAL_LIMIT;
 
-  const toggleCreator = () => {
-    setCreatorOpen((open) => !open);
-    setError("");
-  };
-
-  const openCreator = () => {
-    setCreatorOpen(true);
-    setError("");
-  };
-
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const check = checkGoalDraft(draft, count);
     if ("error" in check) {
-      setError(check.error);
+      creator.setError(check.error);
       return;
     }
     onAddGoal(check.goal);
-    setDraft((d) => ({ ...blankGoalDraft, quarter: d.quarter }));
-    setCreatorOpen(false);
-    setError("");
-  };
-
-  const toggleGoal = (goal: Goal) => {
-    const completing = goal.is_completed !== true;
-    onToggleGoal(goal.id, completing);
-    if (completing) burstConfetti({ particleCount: 50, spread: 70, origin: { y: 0.6 } });
+    creator.committed((d) => ({ ...blankGoalDraft, quarter: d.quarter }));
   };
 
   return (
     <section className="flex flex-col gap-6" aria-labelledby="big-six-heading" data-testid="goals-section">
-      <header className="relative overflow-hidden rounded-2xl border border-line bg-card p-5 shadow-sm">
-        <div className="flex flex-col gap-4 md:flex-row md:items-start md:justify-between">
-          <div className="min-w-0">
-            <div className="flex flex-wrap items-center gap-2 font-mono text-[11px] font-semibold tracking-[0.14em]">
-              <span className="rounded-full bg-accent px-2.5 py-0.5 text-accent-ink">CORE DISCIPLINE</span>
-              <span className="rounded-full border border-line px-2.5 py-0.5 text-ink-soft">{count} of 6 SLOTS OCCUPIED</span>
-            </div>
-            <h2 id="big-six-heading" className="mt-3 flex items-center gap-2 font-display text-2xl font-extrabold text-ink md:text-3xl">
-              <Target aria-hidden="true" className="h-7 w-7 shrink-0 text-accent" />
-              The Big 6 Goals OS
-            </h2>
-            <p className="mt-2 max-w-2xl text-sm text-ink-soft">
-              Strict limit of six goals for the entire year. If you have 20 goals, you have zero goals. Each one demands a deep <em>Why</em>,
-              a concrete <em>Metric</em>, and an immediate <em>First Step</em>.
-            </p>
-          </div>
-          {!full && (
-            <button type="button" onClick={toggleCreator} aria-expanded={creatorOpen} className={`${primaryButton} ${focusRing} shrink-0`}>
-              {creatorOpen ? <X aria-hidden="true" className="h-4 w-4" /> : <Plus aria-hidden="true" className="h-4 w-4" />}
-              {creatorOpen ? "Close Creator" : "Add Big Goal"}
-            </button>
-          )}
-        </div>
-        <ProgressBar
-          label={`${completed} / 6 Completed`}
-          percent={(completed / GOAL_LIMIT) * 100}
-          barLabel="Goals completed"
-          now={completed}
-          max={GOAL_LIMIT}
-          fillClass="bg-ok"
-        />
-      </header>
+      <HalfHeader
+        tags={
+          <>
+            <span className="rounded-full bg-accent px-2.5 py-0.5 text-accent-ink">CORE DISCIPLINE</span>
+            <span className="rounded-full border border-line px-2.5 py-0.5 text-ink-soft">{count} of 6 SLOTS OCCUPIED</span>
+          </>
+        }
+        headingId="big-six-heading"
+        Icon={Target}
+        title="The Big 6 Goals OS"
+        intro={
+          <p className="mt-2 max-w-2xl text-sm text-ink-soft">
+            Strict limit of six goals for the entire year. If you have 20 goals, you have zero goals. Each one demands a deep <em>Why</em>,
+            a concrete <em>Metric</em>, and an immediate <em>First Step</em>.
+          </p>
+        }
+        actions={!full && <CreatorToggle open={creator.open} onClick={creator.toggle} label="Add Big Goal" className="shrink-0" />}
+        progress={
+          <ProgressBar
+            label={`${completed} / 6 Completed`}
+            percent={(completed / GOAL_LIMIT) * 100}
+            barLabel="Goals completed"
+            now={completed}
+            max={GOAL_LIMIT}
+            fillClass="bg-ok"
+          />
+        }
+      />
 
-      {creatorOpen && (
-        <form onSubmit={submit} aria-labelledby="goal-creator-heading" className="flex flex-col gap-4 rounded-2xl border border-accent/40 bg-card p-5 shadow-sm">
-          <div className="flex flex-wrap items-center justify-between gap-2">
-            <h3 id="goal-creator-heading" className="font-display text-lg font-extrabold text-ink">
-              Define New Big Goal (Slot {Math.min(count + 1, GOAL_LIMIT)} of 6)
-            </h3>
-            <span className="rounded-full border border-line px-2 py-0.5 font-mono text-[10px] font-semibold uppercase tracking-wider text-ink-faint">
-              No soft ambitions allowed
-            </span>
-          </div>
-          <ErrorLine text={error} />
+      {creator.open && (
+        <CreatorForm
+          onSubmit={submit}
+          onCancel={creator.close}
+          headingId="goal-creator-heading"
+          heading={`Define New Big Goal (Slot ${Math.min(count + 1, GOAL_LIMIT)} of 6)`}
+          tag="No soft ambitions allowed"
+          error={creator.error}
+          SubmitIcon={Check}
+          submitLabel="Commit to Slot"
+        >
           <div className="grid gap-4 md:grid-cols-[2fr_1fr]">
             <LabelledField id="goal-title" label="Goal Title *">
               <input
@@ -198,27 +209,18 @@ function GoalsHalf({ goals, onAddGoal, onToggleGoal, onDeleteGoal }: GoalsAndAnt
               />
             </LabelledField>
           </div>
-          <div className="flex flex-wrap justify-end gap-2">
-            <button type="button" onClick={() => setCreatorOpen(false)} className={`${secondaryButton} ${focusRing}`}>
-              Cancel
-            </button>
-            <button type="submit" className={`${primaryButton} ${focusRing}`}>
-              <Check aria-hidden="true" className="h-4 w-4" />
-              Commit to Slot
-            </button>
-          </div>
-        </form>
+        </CreatorForm>
       )}
 
       <ol className="grid gap-4 md:grid-cols-2 xl:grid-cols-3" aria-label="Goal slots">
         {goalSlots(goals).map((goal, i) => (
           <li key={goal ? `goal-${goal.id}` : `empty-${i}`} className="flex">
             {goal ? (
-              <GoalSlot number={slotNumber(i)} goal={goal} onToggle={() => toggleGoal(goal)} onDelete={() => onDeleteGoal(goal.id)} />
+              <GoalSlot number={slotNumber(i)} goal={goal} onToggle={() => toggleDone(goal, onToggleGoal, GOAL_BURST)} onDelete={() => onDeleteGoal(goal.id)} />
             ) : (
               <button
                 type="button"
-                onClick={openCreator}
+                onClick={creator.openUp}
                 className={`flex min-h-40 w-full flex-col items-center justify-center gap-1 rounded-2xl border-2 border-dashed border-line bg-card-soft/50 p-5 text-center hover:border-accent hover:bg-card-soft ${focusRing}`}
               >
                 <span className="font-mono text-2xl font-bold text-ink-faint">{slotNumber(i)}</span>
@@ -257,15 +259,7 @@ function GoalSlot({ number, goal, onToggle, onDelete }: { number: string; goal: 
           >
             {done ? <CheckCircle2 aria-hidden="true" className="h-5 w-5" /> : <Circle aria-hidden="true" className="h-5 w-5" />}
           </button>
-          <button
-            type="button"
-            title="Delete goal slot"
-            aria-label="Delete goal slot"
-            onClick={onDelete}
-            className={`inline-flex h-9 w-9 items-center justify-center rounded-lg border border-line text-ink-faint hover:bg-card-soft hover:text-bad ${focusRing}`}
-          >
-            <Trash2 aria-hidden="true" className="h-4 w-4" />
-          </button>
+          <DeleteButton label="Delete goal slot" onClick={onDelete} />
         </div>
       </div>
       <h3 className={`break-words font-display text-lg font-bold ${done ? "text-ink-soft line-through" : "text-ink"}`}>{goal.title}</h3>
@@ -298,37 +292,23 @@ function GoalSlot({ number, goal, onToggle, onDelete }: { number: string; goal: 
 }
 
 function AntiGoalsHalf({ antiGoals = [], onAddAntiGoal, onToggleAntiGoal, onDeleteAntiGoal, onOpenShare }: GoalsAndAntiGoalsProps) {
-  const [creatorOpen, setCreatorOpen] = useState(false);
-  const [draft, setDraft] = useState<AntiGoalDraft>(blankAntiGoalDraft);
-  const [error, setError] = useState("");
+  const creator = useCreator(blankAntiGoalDraft);
+  const { draft, setDraft } = creator;
   const [filter, setFilter] = useState<AntiGoalFilter>("all");
 
   const tally = tallyAntiGoals(antiGoals);
   const shown = filterAntiGoals(antiGoals, filter);
   const percent = quashedPercent(tally.stopped, tally.total);
 
-  const toggleCreator = () => {
-    setCreatorOpen((open) => !open);
-    setError("");
-  };
-
   const submit = (event: FormEvent) => {
     event.preventDefault();
     const check = checkAntiGoalDraft(draft);
     if ("error" in check) {
-      setError(check.error);
+      creator.setError(check.error);
       return;
     }
     onAddAntiGoal?.(check.antiGoal);
-    setDraft((d) => ({ ...blankAntiGoalDraft, category: d.category }));
-    setError("");
-    setCreatorOpen(false);
-  };
-
-  const toggle = (antiGoal: AntiGoal) => {
-    const stopping = antiGoal.is_completed !== true;
-    onToggleAntiGoal?.(antiGoal.id, stopping);
-    if (stopping) burstConfetti({ particleCount: 45, spread: 60, origin: { y: 0.7 }, colors: ANTI_GOAL_BURST_COLOURS });
+    creator.committed((d) => ({ ...blankAntiGoalDraft, category: d.category }));
   };
 
   const filters: { id: AntiGoalFilter; label: string }[] = [
@@ -339,17 +319,18 @@ function AntiGoalsHalf({ antiGoals = [], onAddAntiGoal, onToggleAntiGoal, onDele
 
   return (
     <section id="anti-goals-section" className="flex flex-col gap-6" aria-labelledby="anti-goals-heading">
-      <header className="relative overflow-hidden rounded-2xl border border-line bg-card p-5 shadow-sm">
-        <div className="flex flex-col gap-4 md:flex-row md:items-start md:justify-between">
-          <div className="min-w-0">
-            <div className="flex flex-wrap items-center gap-2 font-mono text-[11px] font-semibold tracking-[0.14em]">
-              <span className="rounded-full bg-accent px-2.5 py-0.5 text-accent-ink">SUBTRACTIVE PROTOCOL</span>
-              <span className="text-ink-faint">THE STOP-DOING COMMITMENT</span>
-            </div>
-            <h2 id="anti-goals-heading" className="mt-3 flex items-center gap-2 font-display text-2xl font-extrabold text-ink md:text-3xl">
-              <Ban aria-hidden="true" className="h-7 w-7 shrink-0 text-accent" />
-              Anti-Goals: What I Commit to Stop Doing
-            </h2>
+      <HalfHeader
+        tags={
+          <>
+            <span className="rounded-full bg-accent px-2.5 py-0.5 text-accent-ink">SUBTRACTIVE PROTOCOL</span>
+            <span className="text-ink-faint">THE STOP-DOING COMMITMENT</span>
+          </>
+        }
+        headingId="anti-goals-heading"
+        Icon={Ban}
+        title="Anti-Goals: What I Commit to Stop Doing"
+        intro={
+          <>
             <p className="mt-2 max-w-2xl text-sm text-ink-soft">
               You do not build freedom solely by stacking ambitions; you preserve sovereignty by refusing to perform behaviors that leak energy,
               self-respect, and focus. Mark completed habits to strike them through your system forever.
@@ -360,7 +341,9 @@ function AntiGoalsHalf({ antiGoals = [], onAddAntiGoal, onToggleAntiGoal, onDele
               </span>
               <span>{tally.active} Active Boundaries</span>
             </p>
-          </div>
+          </>
+        }
+        actions={
           <div className="flex shrink-0 flex-wrap gap-2">
             {onOpenShare && (
               <button
@@ -374,43 +357,32 @@ function AntiGoalsHalf({ antiGoals = [], onAddAntiGoal, onToggleAntiGoal, onDele
                 Share Stop-List
               </button>
             )}
-            <button
-              id="add-anti-goal-btn"
-              type="button"
-              onClick={toggleCreator}
-              aria-expanded={creatorOpen}
-              className={`${primaryButton} ${focusRing}`}
-            >
-              {creatorOpen ? <X aria-hidden="true" className="h-4 w-4" /> : <Plus aria-hidden="true" className="h-4 w-4" />}
-              {creatorOpen ? "Close Creator" : "Commit to an Anti-Goal"}
-            </button>
+            <CreatorToggle id="add-anti-goal-btn" open={creator.open} onClick={creator.toggle} label="Commit to an Anti-Goal" />
           </div>
-        </div>
-        <ProgressBar
-          label={quashedLabel(tally)}
-          percent={percent}
-          barLabel="Anti-goals stopped"
-          now={percent}
-          max={100}
-          fillClass="bg-accent"
-        />
-      </header>
+        }
+        progress={
+          <ProgressBar
+            label={quashedLabel(tally)}
+            percent={percent}
+            barLabel="Anti-goals stopped"
+            now={percent}
+            max={100}
+            fillClass="bg-accent"
+          />
+        }
+      />
 
-      {creatorOpen && (
-        <form
+      {creator.open && (
+        <CreatorForm
           onSubmit={submit}
-          aria-labelledby="anti-goal-creator-heading"
-          className="flex flex-col gap-4 rounded-2xl border border-accent/40 bg-card p-5 shadow-sm"
+          onCancel={creator.close}
+          headingId="anti-goal-creator-heading"
+          heading="Log a New Anti-Goal (Behavior to Quench)"
+          tag="Commitment to refusal"
+          error={creator.error}
+          SubmitIcon={Ban}
+          submitLabel="Commit to Stop-List"
         >
-          <div className="flex flex-wrap items-center justify-between gap-2">
-            <h3 id="anti-goal-creator-heading" className="font-display text-lg font-extrabold text-ink">
-              Log a New Anti-Goal (Behavior to Quench)
-            </h3>
-            <span className="rounded-full border border-line px-2 py-0.5 font-mono text-[10px] font-semibold uppercase tracking-wider text-ink-faint">
-              Commitment to refusal
-            </span>
-          </div>
-          <ErrorLine text={error} />
           <div className="grid gap-4 md:grid-cols-[2fr_1fr]">
             <LabelledField id="anti-goal-title" label="Behavior or Habit to Stop *">
               <input
@@ -459,7 +431,7 @@ function AntiGoalsHalf({ antiGoals = [], onAddAntiGoal, onToggleAntiGoal, onDele
                   type="button"
                   onClick={() => {
                     setDraft({ title: s.title, category: s.category, cost: s.why });
-                    setError("");
+                    creator.setError("");
                   }}
                   className={`rounded-full border border-line bg-card-soft px-3 py-1 text-left text-xs text-ink-soft hover:border-accent hover:text-ink ${focusRing}`}
                 >
@@ -468,16 +440,7 @@ function AntiGoalsHalf({ antiGoals = [], onAddAntiGoal, onToggleAntiGoal, onDele
               ))}
             </div>
           </div>
-          <div className="flex flex-wrap justify-end gap-2">
-            <button type="button" onClick={() => setCreatorOpen(false)} className={`${secondaryButton} ${focusRing}`}>
-              Cancel
-            </button>
-            <button type="submit" className={`${primaryButton} ${focusRing}`}>
-              <Ban aria-hidden="true" className="h-4 w-4" />
-              Commit to Stop-List
-            </button>
-          </div>
-        </form>
+        </CreatorForm>
       )}
 
       <div className="flex flex-col gap-2 md:flex-row md:items-center md:justify-between">
@@ -518,7 +481,7 @@ function AntiGoalsHalf({ antiGoals = [], onAddAntiGoal, onToggleAntiGoal, onDele
         <ul className="flex flex-col gap-3" aria-label="Anti-goals">
           {shown.map((a) => (
             <li key={a.id}>
-              <AntiGoalRow antiGoal={a} onToggle={() => toggle(a)} onDelete={() => onDeleteAntiGoal?.(a.id)} />
+              <AntiGoalRow antiGoal={a} onToggle={() => toggleDone(a, onToggleAntiGoal, ANTI_GOAL_BURST)} onDelete={() => onDeleteAntiGoal?.(a.id)} />
             </li>
           ))}
         </ul>
@@ -579,17 +542,113 @@ function AntiGoalRow({ antiGoal, onToggle, onDelete }: { antiGoal: AntiGoal; onT
           {done ? <RotateCcw aria-hidden="true" className="h-4 w-4" /> : <Ban aria-hidden="true" className="h-4 w-4" />}
           {done ? "Reopen" : "Stop It"}
         </button>
-        <button
-          type="button"
-          title="Remove this anti-goal"
-          aria-label="Remove this anti-goal"
-          onClick={onDelete}
-          className={`inline-flex h-9 w-9 items-center justify-center rounded-lg border border-line text-ink-faint hover:bg-card-soft hover:text-bad ${focusRing}`}
-        >
-          <Trash2 aria-hidden="true" className="h-4 w-4" />
-        </button>
+        <DeleteButton label="Remove this anti-goal" onClick={onDelete} />
       </div>
     </article>
+  );
+}
+
+function HalfHeader({
+  tags,
+  headingId,
+  Icon,
+  title,
+  intro,
+  actions,
+  progress,
+}: {
+  tags: ReactNode;
+  headingId: string;
+  Icon: LucideIcon;
+  title: string;
+  intro: ReactNode;
+  actions: ReactNode;
+  progress: ReactNode;
+}) {
+  return (
+    <header className="relative overflow-hidden rounded-2xl border border-line bg-card p-5 shadow-sm">
+      <div className="flex flex-col gap-4 md:flex-row md:items-start md:justify-between">
+        <div className="min-w-0">
+          <div className="flex flex-wrap items-center gap-2 font-mono text-[11px] font-semibold tracking-[0.14em]">{tags}</div>
+          <h2 id={headingId} className="mt-3 flex items-center gap-2 font-display text-2xl font-extrabold text-ink md:text-3xl">
+            <Icon aria-hidden="true" className="h-7 w-7 shrink-0 text-accent" />
+            {title}
+          </h2>
+          {intro}
+        </div>
+        {actions}
+      </div>
+      {progress}
+    </header>
+  );
+}
+
+function CreatorToggle({ id, open, onClick, label, className = "" }: { id?: string; open: boolean; onClick: () => void; label: string; className?: string }) {
+  return (
+    <button id={id} type="button" onClick={onClick} aria-expanded={open} className={`${primaryButton} ${focusRing} ${className}`.trim()}>
+      {open ? <X aria-hidden="true" className="h-4 w-4" /> : <Plus aria-hidden="true" className="h-4 w-4" />}
+      {open ? "Close Creator" : label}
+    </button>
+  );
+}
+
+function CreatorForm({
+  onSubmit,
+  onCancel,
+  headingId,
+  heading,
+  tag,
+  error,
+  SubmitIcon,
+  submitLabel,
+  children,
+}: {
+  onSubmit: (event: FormEvent) => void;
+  onCancel: () => void;
+  headingId: string;
+  heading: string;
+  tag: string;
+  error: string;
+  SubmitIcon: LucideIcon;
+  submitLabel: string;
+  children: ReactNode;
+}) {
+  return (
+    <form onSubmit={onSubmit} aria-labelledby={headingId} className="flex flex-col gap-4 rounded-2xl border border-accent/40 bg-card p-5 shadow-sm">
+      <div className="flex flex-wrap items-center justify-between gap-2">
+        <h3 id={headingId} className="font-display text-lg font-extrabold text-ink">
+          {heading}
+        </h3>
+        <span className="rounded-full border border-line px-2 py-0.5 font-mono text-[10px] font-semibold uppercase tracking-wider text-ink-faint">
+          {tag}
+        </span>
+      </div>
+      <ErrorLine text={error} />
+      {children}
+      <div className="flex flex-wrap justify-end gap-2">
+        <button type="button" onClick={onCancel} className={`${secondaryButton} ${focusRing}`}>
+          Cancel
+        </button>
+        <button type="submit" className={`${primaryButton} ${focusRing}`}>
+          <SubmitIcon aria-hidden="true" className="h-4 w-4" />
+          {submitLabel}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+function DeleteButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      title={label}
+      aria-label={label}
+      onClick={onClick}
+      className={`inline-flex h-9 w-9 items-center justify-center rounded-lg border border-line text-ink-faint hover:bg-card-soft hover:text-bad ${focusRing}`}
+    >
+      <Trash2 aria-hidden="true" className="h-4 w-4" />
+    </button>
   );
 }
 

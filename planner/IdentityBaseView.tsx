@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from "react";
 import { Check, KeyRound, Lock, Save, ShieldCheck, X } from "lucide-react";
 import { RecoveryCodePanel } from "../accounts/RecoveryCodePanel";
+import { suggestionsOf, UsernameSuggestions } from "../accounts/UsernameSuggestions";
 import { apiClient } from "../core/apiClient";
+import { useFocusTrap } from "../core/useFocusTrap";
 import type { ProfilePatch, User } from "../core/records";
 import { isAuthError } from "../core/transport";
 import { identityDraftComplete, identityDraftOf, identityPatchOf, namesAfterChange, type IdentityDraft } from "./identityBase";
@@ -22,11 +24,6 @@ const fieldClass =
 
 function messageOf(err: unknown, fallback: string): string {
   return err instanceof Error && err.message ? err.message : fallback;
-}
-
-function suggestionsOf(err: unknown): string[] {
-  const list = (err as { suggestions?: unknown } | null)?.suggestions;
-  return Array.isArray(list) ? list.filter((s): s is string => typeof s === "string" && s !== "") : [];
 }
 
 export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps) {
@@ -306,20 +303,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
             {renameError && (
               <div role="alert" className="rounded-lg border border-bad/40 bg-bad/10 p-3 text-sm text-bad">
                 <p>{renameError}</p>
-                {suggestions.length > 0 && (
-                  <div className="mt-2 flex flex-wrap gap-2">
-                    {suggestions.map((name) => (
-                      <button
-                        key={name}
-                        type="button"
-                        onClick={() => pickSuggestion(name)}
-                        className="rounded-full border border-line bg-card px-3 py-1 font-mono text-xs text-ink hover:border-accent"
-                      >
-                        {name}
-                      </button>
-                    ))}
-                  </div>
-                )}
+                <UsernameSuggestions names={suggestions} onPick={pickSuggestion} />
               </div>
             )}
             {renameSuccess && (
@@ -396,35 +380,13 @@ function Field({ id, label, aside, children }: { id: string; label: string; asid
 /** The new code over the whole page; closing it either way drops the code for good. */
 function NewCodeOverlay({ code, onClose }: { code: string; onClose: () => void }) {
   const dialogRef = useRef<HTMLDivElement>(null);
-  const closeRef = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    closeRef.current?.focus();
-    return () => before?.focus?.();
-  }, []);
-
-  // Keep Tab inside the overlay.
-  const trapFocus = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== "Tab" || !dialogRef.current) return;
-    const focusable = dialogRef.current.querySelectorAll<HTMLElement>("button:not([disabled]), input:not([disabled])");
-    if (focusable.length === 0) return;
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
+  // Focus starts on the close button, the first control, and goes back where it was on closing.
+  useFocusTrap(dialogRef, true);
 
   return (
     <div className="fixed inset-0 z-50 flex items-center justify-center overflow-y-auto bg-black/60 p-4 backdrop-blur-sm">
-      <div ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="recovery-code-title" onKeyDown={trapFocus} className="relative w-full max-w-md">
+      <div ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="recovery-code-title" className="relative w-full max-w-md">
         <button
-          ref={closeRef}
           type="button"
           onClick={onClose}
           title="Close"

@@ -3,7 +3,8 @@ import { ArrowLeft, CircleCheck, ClipboardList, NotebookPen, RefreshCw } from "l
 import { apiClient } from "../core/apiClient";
 import type { DueReminder } from "../core/plannerApi";
 import type { ProfilePatch, User } from "../core/records";
-import { reminderSettingsOf, scheduleReminderNotifications, weekdayNames } from "./reminderSchedule";
+import { scheduleReminderNotifications, weekdayNames } from "./reminderSchedule";
+import { reminderSettingsOf } from "./reminderSettings";
 
 export interface RemindersViewProps {
   user: User;

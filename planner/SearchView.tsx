@@ -1,16 +1,10 @@
 import { useId, useMemo, useState } from "react";
 import { ArrowRight, Search } from "lucide-react";
-import type { AntiGoal, DailyEntry, FlightCrewContact, Goal, MoneyMap, User, WeeklyDebrief } from "../core/records";
-import { buildSearchDocuments, rankSearchResults, type SearchDoor } from "./search";
+import type { User } from "../core/records";
+import { buildSearchDocuments, rankSearchResults, type SearchDoor, type SearchSources } from "./search";
 
-export interface SearchViewProps {
+export interface SearchViewProps extends SearchSources {
   user?: User;
-  entries?: readonly DailyEntry[];
-  goals?: readonly Goal[];
-  antiGoals?: readonly AntiGoal[];
-  debriefs?: readonly WeeklyDebrief[];
-  moneyMaps?: readonly MoneyMap[];
-  flightCrew?: readonly FlightCrewContact[];
   /** Opens the screen of a result; flight-log results carry their date. */
   onNavigate: (door: SearchDoor, date?: string) => void;
 }

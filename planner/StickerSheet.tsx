@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useRef, useState } from "react";
 import { Check, Copy, X } from "lucide-react";
+import { useFocusTrap } from "../core/useFocusTrap";
 import { writeClipboard } from "./clipboard";
 import { stickerCategoryLabel, stickerClipboardText, stickerPack, stickersForTab, stickerTabs, type Sticker, type StickerTabId } from "./stickers";
 
@@ -18,14 +19,8 @@ export function StickerSheet({ isOpen, onClose, onPasteStickerToNotes }: Sticker
   const [stickerTab, setStickerTab] = useState<StickerTabId>("all");
   const [stampedId, setStampedId] = useState<string | null>(null);
   const dialogRef = useRef<HTMLDivElement>(null);
-  const closeRef = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    if (!isOpen) return;
-    const before = document.activeElement as HTMLElement | null;
-    closeRef.current?.focus();
-    return () => before?.focus?.();
-  }, [isOpen]);
+  // Focus starts on the close button, the first control, and goes back where it was on closing.
+  useFocusTrap(dialogRef, isOpen);
 
   if (!isOpen) return null;
 
@@ -36,22 +31,6 @@ export function StickerSheet({ isOpen, onClose, onPasteStickerToNotes }: Sticker
     window.setTimeout(() => setStampedId(null), STAMP_MARK_MS);
   };
 
-  // Keep Tab inside the dialog.
-  const trapFocus = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== "Tab" || !dialogRef.current) return;
-    const focusable = dialogRef.current.querySelectorAll<HTMLElement>("button:not([disabled])");
-    if (focusable.length === 0) return;
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-
   return (
     <div className="no-print fixed inset-0 z-50 flex items-center justify-center bg-black/60 p-4 backdrop-blur-sm">
       <div
@@ -59,7 +38,6 @@ export function StickerSheet({ isOpen, onClose, onPasteStickerToNotes }: Sticker
         role="dialog"
         aria-modal="true"
         aria-labelledby="sticker-sheet-heading"
-        onKeyDown={trapFocus}
         className="flex max-h-[90dvh] w-full max-w-2xl flex-col overflow-hidden rounded-2xl border border-line bg-card text-ink shadow-2xl"
       >
         <header className="flex shrink-0 items-start justify-between gap-3 border-b border-line p-5">
@@ -73,7 +51,6 @@ export function StickerSheet({ isOpen, onClose, onPasteStickerToNotes }: Sticker
             </h2>
           </div>
           <button
-            ref={closeRef}
             type="button"
             onClick={onClose}
             aria-label="Close"

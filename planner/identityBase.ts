@@ -1,20 +1,10 @@
 // The identity base form's working copy, and what its save and a username change hand to the root.
-import { DEFAULT_SLOGAN, type ProfilePatch, type User } from "../core/records";
+import { DEFAULT_SLOGAN, identityTextKeys, type ProfilePatch, type User } from "../core/records";
 import type { UsernameChangeResult } from "../core/accountApi";
 
-export const identityFieldKeys = [
-  "tumbra_name",
-  "word_of_the_year",
-  "slogan",
-  "tumbra_mantra",
-  "what_done_pretending",
-  "what_ready_to_admit",
-  "relationship_with_tumbra",
-  "permission_granted",
-  "birthday",
-  "birth_time",
-  "birthplace",
-] as const;
+// The form's order: alias and word first, the slogan beside them, then the record's other identity texts.
+const [aliasKey, wordKey, ...laterKeys] = identityTextKeys;
+export const identityFieldKeys = [aliasKey, wordKey, "slogan", ...laterKeys] as const;
 
 export type IdentityFieldKey = (typeof identityFieldKeys)[number];
 export type IdentityDraft = Record<IdentityFieldKey, string>;

@@ -1,13 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as platform from "../core/platform";
-import {
-  DAILY_REMINDER_ID,
-  WEEKLY_REMINDER_ID,
-  parseReminderTime,
-  reminderSettingsOf,
-  scheduleReminderNotifications,
-  type ReminderSettings,
-} from "./reminderSchedule";
+import { DAILY_REMINDER_ID, WEEKLY_REMINDER_ID, scheduleReminderNotifications } from "./reminderSchedule";
+import type { ReminderSettings } from "./reminderSettings";
 
 vi.mock("../core/platform", () => ({
   isNativePlatform: vi.fn(),
@@ -34,34 +28,6 @@ beforeEach(() => {
   bridge.pending.mockReset().mockResolvedValue([]);
   bridge.cancel.mockReset().mockResolvedValue(undefined);
   bridge.schedule.mockReset().mockResolvedValue(undefined);
-});
-
-describe("parseReminderTime", () => {
-  it.each([
-    ["07:30", 7, 30],
-    ["25:70", 23, 59],
-    ["9", 9, 0],
-    ["ab:cd", 20, 0],
-    ["", 20, 0],
-    [undefined, 20, 0],
-    [":15", 0, 15],
-    ["-4:-1", 0, 0],
-  ])("%j gives %i:%i", (text, hour, minute) => {
-    expect(parseReminderTime(text)).toEqual({ hour, minute });
-  });
-});
-
-describe("reminderSettingsOf", () => {
-  it("reads a user without reminder fields as both off, 20:00, Sunday and 18:00", () => {
-    expect(reminderSettingsOf({})).toEqual({ dailyEnabled: false, dailyTime: "20:00", weeklyEnabled: false, weeklyDay: 0, weeklyTime: "18:00" });
-    expect(reminderSettingsOf({ reminder_daily_time: "", reminder_weekly_time: "" })).toMatchObject({ dailyTime: "20:00", weeklyTime: "18:00" });
-  });
-
-  it("takes the user's own values, and a weekly day the bridge has no weekday for as Sunday", () => {
-    const user = { reminder_daily_enabled: true, reminder_daily_time: "06:05", reminder_weekly_enabled: true, reminder_weekly_day: 6, reminder_weekly_time: "09:00" };
-    expect(reminderSettingsOf(user)).toEqual({ dailyEnabled: true, dailyTime: "06:05", weeklyEnabled: true, weeklyDay: 6, weeklyTime: "09:00" });
-    for (const day of [7, -1, 2.5, "3" as unknown as number]) expect(reminderSettingsOf({ reminder_weekly_day: day }).weeklyDay).toBe(0);
-  });
 });
 
 describe("scheduleReminderNotifications", () => {

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import { Check, Copy, Download, Image, LoaderCircle, Megaphone, Link as LinkIcon, Smartphone, X } from "lucide-react";
 import type { AntiGoal, DailyEntry, Snapshot, User } from "../core/records";
+import { useFocusTrap } from "../core/useFocusTrap";
 import { composeShareCaption, pilotNameOf, shareLinkOf, sloganOf, type ShareSources } from "./captions";
 import { shareContextOptions, type ShareContext } from "./captionsData";
 import { copyToClipboard, deviceShareSheet, isShareAbort } from "./deviceShare";
@@ -32,8 +33,6 @@ const NO_ANTI_GOALS: AntiGoal[] = [];
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
 }
-
-const focusableSelector = "button:not([disabled]), textarea:not([disabled]), [href], [tabindex]:not([tabindex='-1'])";
 
 const sectionHeading = "font-mono text-xs font-semibold tracking-[0.12em] text-ink uppercase";
 const outlineButton =
@@ -111,15 +110,8 @@ export function ShareDialog({
     setCaption(composeShareCaption(context, sources));
   }
 
-  // Focus moves into the dialog when it opens and back to where it was when it closes.
-  useEffect(() => {
-    if (!isOpen) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    dialogRef.current?.querySelector<HTMLElement>(focusableSelector)?.focus();
-    return () => {
-      if (before?.isConnected) before.focus();
-    };
-  }, [isOpen]);
+  // Focus moves into the dialog when it opens, stays inside, and goes back to where it was when it closes.
+  useFocusTrap(dialogRef, isOpen);
 
   if (!isOpen) return null;
 
@@ -170,23 +162,9 @@ export function ShareDialog({
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === "Escape") {
-      event.stopPropagation();
-      onClose();
-      return;
-    }
-    if (event.key !== "Tab" || !dialogRef.current) return;
-    const items = Array.from(dialogRef.current.querySelectorAll<HTMLElement>(focusableSelector));
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (event.shiftKey && document.activeElement === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (event.key !== "Escape") return;
+    event.stopPropagation();
+    onClose();
   };
 
   return (

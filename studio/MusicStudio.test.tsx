@@ -1,10 +1,11 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../core/testing/deferred";
 import { DEFAULT_MUSIC_PROMPT, MusicStudio } from "./MusicStudio";
 import * as api from "./studioApi";
 import { AiConsentRequiredError, StudioNotConfiguredError } from "./studioApi";
-import { deferred, fakeStudioApi, pickedFile, type FakeStudioApi } from "./testing/fakeStudioApi";
+import { fakeStudioApi, pickedFile, type FakeStudioApi } from "./testing/fakeStudioApi";
 
 let studio: FakeStudioApi;
 beforeEach(() => {

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../core/testing/deferred";
 import { StudioNotConfiguredError, type StudioMediaItem } from "./studioApi";
 import { StudioLibrary } from "./StudioLibrary";
-import { deferred, fakeObjectUrls, fakeStudioApi, type FakeStudioApi } from "./testing/fakeStudioApi";
+import { fakeObjectUrls, fakeStudioApi, type FakeStudioApi } from "./testing/fakeStudioApi";
 
 const at = "2027-01-04T09:30:00.000Z";
 const items: StudioMediaItem[] = [

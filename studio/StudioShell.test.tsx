@@ -3,9 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AiConsentDialog } from "../app/AiConsentDialog";
 import { CONSENT_REQUEST_EVENT, readConsent, storeConsent } from "../core/consent";
+import { deferred } from "../core/testing/deferred";
 import { DEFAULT_MUSIC_PROMPT } from "./MusicStudio";
 import { StudioShell } from "./StudioShell";
-import { deferred, fakeStudioApi, type FakeStudioApi } from "./testing/fakeStudioApi";
+import { fakeStudioApi, type FakeStudioApi } from "./testing/fakeStudioApi";
 
 const USER = "usr_marisol";
 const NOTICE = "Gemini is off — and that's fine";

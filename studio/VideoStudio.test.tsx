@@ -1,8 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../core/testing/deferred";
 import { StudioNotConfiguredError, type VideoStartResult, type VideoStatusResult } from "./studioApi";
-import { deferred, fakeObjectUrls, fakeStudioApi, pickedFile, type FakeStudioApi } from "./testing/fakeStudioApi";
+import { fakeObjectUrls, fakeStudioApi, pickedFile, type FakeStudioApi } from "./testing/fakeStudioApi";
 import { DEFAULT_VIDEO_PROMPT, VideoStudio } from "./VideoStudio";
 
 const RENDERING = "Rendering… this usually takes a few minutes. Feel free to wander off; I’ll keep checking.";

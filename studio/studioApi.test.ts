@@ -4,6 +4,7 @@ import { getToken, setToken } from "../core/authToken";
 import { setConsentUser, storeConsent } from "../core/consent";
 import { onAuthFailure } from "../core/transport";
 import { breakStorage } from "../core/testing/brokenStorage";
+import { answer, fakeFetch, sent } from "../core/testing/fakeFetch";
 import {
   AiConsentRequiredError,
   dataUrlToBlob,
@@ -17,30 +18,6 @@ import {
 
 const TOKEN = "ab".repeat(32);
 const PNG = "data:image/png;base64,iVBORw0KGgo=";
-
-function answer(status: number, body?: unknown, contentType = "application/json") {
-  const text = body === undefined ? null : typeof body === "string" ? body : JSON.stringify(body);
-  return new Response(text, { status, headers: text === null ? {} : { "content-type": contentType } });
-}
-
-function fakeFetch(...answers: (Response | Error)[]) {
-  const spy = vi.spyOn(globalThis, "fetch");
-  for (const a of answers) {
-    if (a instanceof Error) spy.mockRejectedValueOnce(a);
-    else spy.mockResolvedValueOnce(a);
-  }
-  return spy;
-}
-
-function sent(spy: ReturnType<typeof fakeFetch>, call = 0) {
-  const [url, init] = spy.mock.calls[call];
-  return {
-    url: String(url),
-    method: init?.method ?? "GET",
-    headers: new Headers(init?.headers),
-    body: init?.body === undefined || init.body === null ? undefined : JSON.parse(String(init.body)),
-  };
-}
 
 beforeEach(() => {
   setToken(TOKEN);

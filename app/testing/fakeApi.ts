@@ -5,20 +5,18 @@ import { vi } from "vitest";
 import { apiClient } from "../../core/apiClient";
 import { pointValues } from "../../core/pointValues";
 import { defaultUser, type PointsEntry, type User } from "../../core/records";
+import { setCurrentUserId } from "../../core/userScope";
 
 export function testUser(fields: Partial<User> = {}): User {
   return { ...defaultUser("usr_test"), tumbra_name: "Test Pilot", onboarding_seen: true, ...fields };
 }
 
-/** A promise with its settle functions, for answers that arrive when a test says so. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
+/** getMe as the client does it: the cache and buddy scope move to the user. */
+export function restoresAs(user: User) {
+  return vi.spyOn(apiClient, "getMe").mockImplementation(async () => {
+    setCurrentUserId(user.id);
+    return user;
   });
-  return { promise, resolve, reject };
 }
 
 export function fakeApi() {

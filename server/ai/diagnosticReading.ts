@@ -5,6 +5,7 @@ import type { Snapshot } from "../../core/records";
 import { burnoutLevels, traitDimensions } from "../../core/records";
 import { modelInputOf, snapshotFromModel, type DiagnosisInput } from "../domain/diagnosis";
 import type { JsonModel } from "./gemini";
+import { callModelWithin, type ModelOutcome } from "./modelCall";
 
 export const DIAGNOSTIC_SYSTEM_INSTRUCTION = [
   "You are the Intent engine of the Zanthery 2027 planner: a sassy honest mirror with zero BS, wry and warm, never cruel, and never toxically positive.",
@@ -64,9 +65,6 @@ export const DIAGNOSTIC_SCHEMA: Schema = {
   ],
 };
 
-/** How a model reading ended; anything but "gemini" leaves the local engine to answer. */
-export type ModelOutcome = "gemini" | "timeout" | "refused" | "malformed" | "error";
-
 export interface ModelReading {
   outcome: ModelOutcome;
   snapshot?: Snapshot;
@@ -77,30 +75,12 @@ export async function readWithModel(
   input: DiagnosisInput,
   meta: { id: string; timeoutMs: number },
 ): Promise<ModelReading> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<"timeout">((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve("timeout");
-    }, meta.timeoutMs);
-  });
-  const call = model
-    .generateJson({
-      systemInstruction: DIAGNOSTIC_SYSTEM_INSTRUCTION,
-      prompt: JSON.stringify(modelInputOf(input)),
-      schema: DIAGNOSTIC_SCHEMA,
-      signal: controller.signal,
-    })
-    .catch(() => "error" as const);
-  try {
-    const answer = await Promise.race([call, timeout]);
-    if (answer === "timeout" || controller.signal.aborted) return { outcome: "timeout" };
-    if (answer === "error") return { outcome: "error" };
-    if (answer.kind !== "json") return { outcome: answer.kind };
-    const snapshot = snapshotFromModel(answer.value, { id: meta.id, entryDate: input.entry_date });
-    return snapshot ? { outcome: "gemini", snapshot } : { outcome: "malformed" };
-  } finally {
-    clearTimeout(timer);
-  }
+  const answer = await callModelWithin(
+    model,
+    { systemInstruction: DIAGNOSTIC_SYSTEM_INSTRUCTION, prompt: JSON.stringify(modelInputOf(input)), schema: DIAGNOSTIC_SCHEMA },
+    meta.timeoutMs,
+  );
+  if (answer.kind !== "json") return { outcome: answer.kind };
+  const snapshot = snapshotFromModel(answer.value, { id: meta.id, entryDate: input.entry_date });
+  return snapshot ? { outcome: "gemini", snapshot } : { outcome: "malformed" };
 }

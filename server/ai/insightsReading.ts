@@ -3,8 +3,8 @@
 import { Type, type Schema } from "@google/genai";
 import type { InterpersonalInsight } from "../../diagnostic/insights";
 import { insightsFromModel, modelThreadsOf, relationshipTypes, type Thread } from "../domain/interpersonal";
-import type { ModelOutcome } from "./diagnosticReading";
 import type { JsonModel } from "./gemini";
+import { callModelWithin, type ModelOutcome } from "./modelCall";
 
 export const INSIGHTS_SYSTEM_INSTRUCTION = [
   "You are the Intent engine of the Zanthery 2027 planner: a sassy honest mirror, wry and warm, never cruel.",
@@ -49,30 +49,16 @@ export async function readThreadsWithModel(
   threads: readonly Thread[],
   meta: { ownUsername: string; timeoutMs: number },
 ): Promise<ModelInsights> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<"timeout">((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve("timeout");
-    }, meta.timeoutMs);
-  });
-  const call = model
-    .generateJson({
+  const answer = await callModelWithin(
+    model,
+    {
       systemInstruction: INSIGHTS_SYSTEM_INSTRUCTION,
       prompt: JSON.stringify({ threads: modelThreadsOf(threads, meta.ownUsername) }),
       schema: INSIGHTS_SCHEMA,
-      signal: controller.signal,
-    })
-    .catch(() => "error" as const);
-  try {
-    const answer = await Promise.race([call, timeout]);
-    if (answer === "timeout" || controller.signal.aborted) return { outcome: "timeout" };
-    if (answer === "error") return { outcome: "error" };
-    if (answer.kind !== "json") return { outcome: answer.kind };
-    const read = insightsFromModel(answer.value, threads);
-    return read ? { outcome: "gemini", ...read } : { outcome: "malformed" };
-  } finally {
-    clearTimeout(timer);
-  }
+    },
+    meta.timeoutMs,
+  );
+  if (answer.kind !== "json") return { outcome: answer.kind };
+  const read = insightsFromModel(answer.value, threads);
+  return read ? { outcome: "gemini", ...read } : { outcome: "malformed" };
 }

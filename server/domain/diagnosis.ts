@@ -1,6 +1,6 @@
 // The rules of a server reading that need no I/O: what the model is shown of a request, and how
 // its answer becomes a complete snapshot (scores clamped, levels and dimensions normalised).
-import { burnoutLevels, traitDimensions, type BurnoutRisk, type Snapshot, type SubTrait } from "../../core/records";
+import { burnoutLevels, coreValueKeys, traitDimensions, type BurnoutRisk, type Snapshot, type SubTrait } from "../../core/records";
 import { verbosityLevels } from "../../diagnostic/voiceFingerprint";
 
 /** The request as the route has checked it. */
@@ -25,8 +25,6 @@ const identityTextFields = [
   "relationship_with_tumbra",
   "permission_granted",
 ] as const;
-
-const coreValueFields = ["autonomy", "honesty", "creativity", "presence", "resilience", "playfulness", "rest", "discipline"] as const;
 
 const voiceNumberFields = [
   "entries",
@@ -87,7 +85,7 @@ export function modelInputOf(input: DiagnosisInput): ModelInput {
   const values = input.user_profile.core_values;
   if (typeof values === "object" && values !== null && !Array.isArray(values)) {
     const ratings: Record<string, number> = {};
-    for (const key of coreValueFields) {
+    for (const key of coreValueKeys) {
       const n = finiteNumber((values as Record<string, unknown>)[key]);
       if (n !== undefined) ratings[key] = Math.min(10, Math.max(1, Math.round(n)));
     }

@@ -1,14 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  dueLookups,
-  dueReminders,
-  knownTimeZone,
-  localMoment,
-  minutesOfDay,
-  plannerWeekOf,
-  reminderSettingsOf,
-  type ReminderSettings,
-} from "./dueReminders";
+import { reminderSettingsOf, type ReminderSettings } from "../../planner/reminderSettings";
+import { dueLookups, dueReminders, knownTimeZone, localMoment, minutesOfDay, plannerWeekOf } from "./dueReminders";
 
 const off: ReminderSettings = { dailyEnabled: false, dailyTime: "20:00", weeklyEnabled: false, weeklyDay: 0, weeklyTime: "18:00" };
 const daily = (time = "20:00"): ReminderSettings => ({ ...off, dailyEnabled: true, dailyTime: time });

@@ -1,6 +1,7 @@
 // Which nudges are due right now, from the user's reminder settings, the clock and the device's time zone.
 // Pure: the route looks up what `dueLookups` names and hands the answers back in.
 import { addDays, daysBetween, todayUtc } from "../../core/dates";
+import { parseReminderTime, type ReminderSettings } from "../../planner/reminderSettings";
 
 export interface DueReminder {
   id: string;
@@ -8,37 +9,12 @@ export interface DueReminder {
   detail: string;
 }
 
-export interface ReminderSettings {
-  dailyEnabled: boolean;
-  dailyTime: string;
-  weeklyEnabled: boolean;
-  weeklyDay: number;
-  weeklyTime: string;
-}
-
 const PLANNER_START = "2027-01-01";
-
-/** The settings as the app reads them from the profile: off, 20:00, Sunday and 18:00 when absent. */
-export function reminderSettingsOf(profile: Record<string, unknown>): ReminderSettings {
-  const text = (value: unknown, fallback: string) => (typeof value === "string" && value ? value : fallback);
-  const day = profile.reminder_weekly_day;
-  return {
-    dailyEnabled: profile.reminder_daily_enabled === true,
-    dailyTime: text(profile.reminder_daily_time, "20:00"),
-    weeklyEnabled: profile.reminder_weekly_enabled === true,
-    weeklyDay: typeof day === "number" && Number.isInteger(day) && day >= 0 && day <= 6 ? day : 0,
-    weeklyTime: text(profile.reminder_weekly_time, "18:00"),
-  };
-}
 
 /** Minutes after midnight of an "HH:MM" text: the hour clamped to 0..23 (20 when unreadable), the minute to 0..59. */
 export function minutesOfDay(time: string): number {
-  const [h, m] = (time || "20:00").split(":");
-  const hour = Number(h === "" ? 0 : h);
-  const minute = m === undefined ? NaN : Number(m === "" ? 0 : m);
-  const hh = Number.isFinite(hour) ? Math.min(23, Math.max(0, Math.trunc(hour))) : 20;
-  const mm = Number.isFinite(minute) ? Math.min(59, Math.max(0, Math.trunc(minute))) : 0;
-  return hh * 60 + mm;
+  const { hour, minute } = parseReminderTime(time);
+  return hour * 60 + minute;
 }
 
 /** The planner week of a date: whole weeks from 1 January 2027, counted from 1 and kept within 1..52. */

@@ -1,24 +1,11 @@
 import type { Selectable } from "kysely";
-import { coreValueKeys, defaultCoreValues, type BuddyRecord, type CoreValues, type User } from "../../core/records";
+import { coreValueKeys, defaultCoreValues, defaultUser, identityTextKeys, type BuddyRecord, type CoreValues, type User } from "../../core/records";
 import { isCalendarDate } from "../../core/dates";
 import type { UsersTable } from "../db/schema";
 
 // The stored profile holds the fields of the User record that its owner edits; the identity fields
 // (id, email and its check, the admin flag, the times) live in columns of their own and are never
 // taken from a request.
-
-export const identityTextFields = [
-  "tumbra_name",
-  "word_of_the_year",
-  "tumbra_mantra",
-  "what_done_pretending",
-  "what_ready_to_admit",
-  "relationship_with_tumbra",
-  "permission_granted",
-  "birthday",
-  "birth_time",
-  "birthplace",
-] as const;
 
 const optionalTextFields = ["slogan", "horoscope_tone"] as const;
 const flagFields = ["onboarding_seen", "reminder_daily_enabled", "reminder_weekly_enabled"] as const;
@@ -60,22 +47,8 @@ function coreValuesOf(value: unknown, base: CoreValues = defaultCoreValues()): C
 /** The row as the User record the app reads: every identity text present, the core values filled. */
 export function userRecordOf(row: Selectable<UsersTable>): User {
   const profile = parseProfile(row.profile);
-  const user: User = {
-    id: row.id,
-    tumbra_name: "",
-    word_of_the_year: "",
-    tumbra_mantra: "",
-    what_done_pretending: "",
-    what_ready_to_admit: "",
-    relationship_with_tumbra: "",
-    permission_granted: "",
-    birthday: "",
-    birth_time: "",
-    birthplace: "",
-    created_at: row.created_at,
-    core_values: coreValuesOf(profile.core_values),
-  };
-  for (const key of identityTextFields) {
+  const user: User = { ...defaultUser(row.id), created_at: row.created_at, core_values: coreValuesOf(profile.core_values) };
+  for (const key of identityTextKeys) {
     const v = profile[key];
     if (typeof v === "string") user[key] = v;
   }
@@ -152,7 +125,7 @@ export function mergeProfile(stored: StoredProfile, body: unknown): ProfileMerge
   const has = (key: string) => Object.prototype.hasOwnProperty.call(patch, key) && patch[key] !== undefined;
   const skip = (field: string, reason = "wrong type") => ignored.push({ field, reason });
 
-  for (const key of identityTextFields) {
+  for (const key of identityTextKeys) {
     if (!has(key)) continue;
     let v = textOf(patch[key], key === "tumbra_name" ? NAME_MAX_CHARS : TEXT_MAX_CHARS);
     if (v !== undefined && key === "birthday") v = v.trim() === "" ? "" : isCalendarDate(v.trim()) ? v.trim() : undefined;

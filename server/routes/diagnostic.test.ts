@@ -1,10 +1,9 @@
-import { Writable } from "node:stream";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Snapshot } from "../../core/records";
 import { buildLocalSnapshot, LOCAL_AI_FEEDBACK } from "../../diagnostic/localEngine";
-import type { AppConfig } from "../config";
 import { testDatabases } from "../testing/databases";
-import { startFakeGemini, type FakeGemini, type FakeGeminiMode } from "../testing/fakeGemini";
+import type { FakeGeminiMode } from "../testing/fakeGemini";
+import { useTestServerWithGemini } from "../testing/geminiServer";
 import { createUserWithSession, useTestServer, type TestServer } from "../testing/harness";
 
 const FAKE_KEY = "fake-gemini-key-9f8e7d6c5b4a";
@@ -146,29 +145,9 @@ describe.each(testDatabases)("diagnostic routes without a model on $name", (kind
 });
 
 describe.each(testDatabases)("diagnostic routes with the model on $name", (kind) => {
-  let fake: FakeGemini;
-  const logLines: string[] = [];
-  const config: Partial<AppConfig> = { geminiApiKey: FAKE_KEY, geminiTimeoutMs: 400, geminiDailyQuota: 3 };
-  beforeAll(async () => {
-    fake = await startFakeGemini(FAKE_KEY);
-    config.geminiBaseUrl = fake.baseUrl;
-  });
-  afterAll(async () => {
-    await fake?.close();
-  });
-  const logStream = new Writable({
-    write(chunk, _encoding, done) {
-      logLines.push(String(chunk));
-      done();
-    },
-  });
-  const server = useTestServer(kind, { config, deps: { logger: { level: "info", stream: logStream } } });
+  const ai = useTestServerWithGemini(kind, FAKE_KEY, { config: { geminiTimeoutMs: 400, geminiDailyQuota: 3 } });
+  const { server, logLines } = ai;
   const consent = { "x-ai-consent": "granted" };
-
-  beforeEach(() => {
-    fake.reset();
-    logLines.length = 0;
-  });
 
   it("asks the model only with the user's consent", async () => {
     const { auth } = await createUserWithSession(server);
@@ -177,12 +156,12 @@ describe.each(testDatabases)("diagnostic routes with the model on $name", (kind)
       expect(res.statusCode).toBe(200);
       expect(res.json().ai_feedback).toBe(LOCAL_AI_FEEDBACK);
     }
-    expect(fake.requests).toHaveLength(0);
+    expect(ai.fake.requests).toHaveLength(0);
   });
 
   it("gives the model's reading with consent, under the server's id and the request's date", async () => {
     const { auth } = await createUserWithSession(server);
-    fake.reading = { ...fake.reading, id: "model-made-id", entry_id: "entry_1999-01-01", snapshot_date: "1999-01-01" };
+    ai.fake.reading = { ...ai.fake.reading, id: "model-made-id", entry_id: "entry_1999-01-01", snapshot_date: "1999-01-01" };
     const res = await diagnose(server, auth, diagnoseBody(), consent);
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -202,8 +181,8 @@ describe.each(testDatabases)("diagnostic routes with the model on $name", (kind)
   it("sends the model what the reading needs and nothing of the account", async () => {
     const { userId, auth } = await createUserWithSession(server, { email: "pilot-secret@example.com" });
     await diagnose(server, auth, diagnoseBody(), consent);
-    expect(fake.requests).toHaveLength(1);
-    const [sent] = fake.requests;
+    expect(ai.fake.requests).toHaveLength(1);
+    const [sent] = ai.fake.requests;
     expect(sent.path).toBe("/v1beta/models/gemini-2.5-flash:generateContent");
     expect(sent.headers["x-goog-api-key"]).toBe(FAKE_KEY);
     expect(sent.body.tools).toBeUndefined();
@@ -247,8 +226,8 @@ describe.each(testDatabases)("diagnostic routes with the model on $name", (kind)
 
   it("clamps and normalises the model's answer", async () => {
     const { auth } = await createUserWithSession(server);
-    fake.reading = {
-      ...fake.reading,
+    ai.fake.reading = {
+      ...ai.fake.reading,
       openness: 140,
       conscientiousness: -12,
       extraversion: "55.6",
@@ -281,7 +260,7 @@ describe.each(testDatabases)("diagnostic routes with the model on $name", (kind)
       { name: "Facet 0", dimension: "Openness", score: 0, trait_description: "x" },
     ]);
 
-    fake.reading = { ...fake.reading, burnout_risk: "Severe", sub_traits: "many" };
+    ai.fake.reading = { ...ai.fake.reading, burnout_risk: "Severe", sub_traits: "many" };
     const second = (await diagnose(server, auth, diagnoseBody(), consent)).json();
     expect(second.burnout_risk).toBe("Moderate");
     expect(second.sub_traits).toEqual([]);
@@ -291,14 +270,14 @@ describe.each(testDatabases)("diagnostic routes with the model on $name", (kind)
     "answers with the local engine when the model's answer is %s",
     async (mode) => {
       const { auth } = await createUserWithSession(server);
-      fake.mode = mode;
+      ai.fake.mode = mode;
       const started = Date.now();
       const res = await diagnose(server, auth, diagnoseBody(), consent);
       expect(res.statusCode).toBe(200);
-      expect(Date.now() - started).toBeLessThan(fake.slowMs - 1000);
+      expect(Date.now() - started).toBeLessThan(ai.fake.slowMs - 1000);
       const body = res.json();
       expect(body).toEqual(localReadingOf(body));
-      expect(fake.requests).toHaveLength(1);
+      expect(ai.fake.requests).toHaveLength(1);
       expect((await listSnapshots(server, auth))[0]).toEqual(body);
     },
   );
@@ -310,7 +289,7 @@ describe.each(testDatabases)("diagnostic routes with the model on $name", (kind)
     const engines: string[] = [];
     for (let i = 0; i < 4; i++) engines.push((await diagnose(server, alice.auth, diagnoseBody(), consent)).json().detected_mood);
     expect(engines).toEqual(["Frayed but Funny", "Frayed but Funny", "Frayed but Funny", "Running on Low Battery & Defiance"]);
-    expect(fake.requests).toHaveLength(3);
+    expect(ai.fake.requests).toHaveLength(3);
     expect((await diagnose(server, bob.auth, diagnoseBody(), consent)).json().detected_mood).toBe("Frayed but Funny");
     server.clock.set("2027-03-11T00:30:00.000Z");
     expect((await diagnose(server, alice.auth, diagnoseBody(), consent)).json().detected_mood).toBe("Frayed but Funny");
@@ -319,7 +298,7 @@ describe.each(testDatabases)("diagnostic routes with the model on $name", (kind)
   it("logs the engine and the latency, never the notes nor the key", async () => {
     const { auth } = await createUserWithSession(server);
     await diagnose(server, auth, diagnoseBody(), consent);
-    fake.mode = "refusal";
+    ai.fake.mode = "refusal";
     await diagnose(server, auth, diagnoseBody(), consent);
     const readings = logLines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === "diagnostic reading");
     expect(readings).toHaveLength(2);

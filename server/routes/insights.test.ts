@@ -1,11 +1,10 @@
-import { Writable } from "node:stream";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { InterpersonalInsight } from "../../diagnostic/insights";
-import type { AppConfig } from "../config";
 import { localInsight, RADAR_THREADS, type Thread } from "../domain/interpersonal";
 import { ok as okAs, type Person } from "../testing/community";
 import { testDatabases } from "../testing/databases";
-import { startFakeGemini, type FakeGemini, type FakeGeminiMode } from "../testing/fakeGemini";
+import type { FakeGeminiMode } from "../testing/fakeGemini";
+import { useTestServerWithGemini } from "../testing/geminiServer";
 import { createUserWithSession, useTestServer, type TestServer } from "../testing/harness";
 
 const FAKE_KEY = "fake-gemini-key-radar-4c3b2a1";
@@ -133,23 +132,8 @@ describe.each(testDatabases)("the relationship radar without a model on $name", 
 });
 
 describe.each(testDatabases)("the relationship radar with the model on $name", (kind) => {
-  let fake: FakeGemini;
-  const logLines: string[] = [];
-  const config: Partial<AppConfig> = { geminiApiKey: FAKE_KEY, geminiTimeoutMs: 400, geminiDailyQuota: 3 };
-  beforeAll(async () => {
-    fake = await startFakeGemini(FAKE_KEY);
-    config.geminiBaseUrl = fake.baseUrl;
-  });
-  afterAll(async () => {
-    await fake?.close();
-  });
-  const logStream = new Writable({
-    write(chunk, _encoding, done) {
-      logLines.push(String(chunk));
-      done();
-    },
-  });
-  const server = useTestServer(kind, { config, deps: { logger: { level: "info", stream: logStream } }, clockStart: "2027-03-01T08:00:00.000Z" });
+  const ai = useTestServerWithGemini(kind, FAKE_KEY, { config: { geminiTimeoutMs: 400, geminiDailyQuota: 3 }, clockStart: "2027-03-01T08:00:00.000Z" });
+  const { server, logLines } = ai;
 
   let me: Person;
   let ottoline: Person;
@@ -157,7 +141,7 @@ describe.each(testDatabases)("the relationship radar with the model on $name", (
   let threads: Thread[];
 
   const modelSays = (insights: unknown[]) => {
-    fake.reading = { insights } as Record<string, unknown>;
+    ai.fake.reading = { insights } as Record<string, unknown>;
   };
 
   beforeAll(async () => {
@@ -175,8 +159,6 @@ describe.each(testDatabases)("the relationship radar with the model on $name", (
   // Each test on a day of its own, so that the daily quota is fresh for it.
   let day = 0;
   beforeEach(() => {
-    fake.reset();
-    logLines.length = 0;
     server.clock.set(new Date(Date.parse("2027-04-01T12:00:00.000Z") + day++ * 86_400_000).toISOString());
   });
 
@@ -184,7 +166,7 @@ describe.each(testDatabases)("the relationship radar with the model on $name", (
     for (const headers of [{}, { "x-ai-consent": "declined" }] as Record<string, string>[]) {
       expect(await insightsOf(server, me, headers)).toEqual(threads.map(localInsight));
     }
-    expect(fake.requests).toHaveLength(0);
+    expect(ai.fake.requests).toHaveLength(0);
   });
 
   it("takes the model's reading of each thread, with our own numbers, and reads locally what it got wrong", async () => {
@@ -193,7 +175,7 @@ describe.each(testDatabases)("the relationship radar with the model on $name", (
       { thread: "t1", relationship_type: "frenemy", insight: "Spicy.", warmth: 10, tension: 90 },
     ]);
     const insights = await insightsOf(server, me, consent);
-    expect(fake.requests).toHaveLength(1);
+    expect(ai.fake.requests).toHaveLength(1);
     expect(insights).toEqual([
       localInsight(threads[0]),
       { ...localInsight(threads[1]), relationship_type: "friendly", insight: "Tacos are a love language and you both speak it.", warmth: 88, tension: 6 },
@@ -203,7 +185,7 @@ describe.each(testDatabases)("the relationship radar with the model on $name", (
   it("shows the model the threads under labels, without a name or an id of anyone", async () => {
     modelSays([]);
     await insightsOf(server, me, consent);
-    const [sent] = fake.requests;
+    const [sent] = ai.fake.requests;
     expect(sent.path).toBe("/v1beta/models/gemini-2.5-flash:generateContent");
     expect(sent.body.tools).toBeUndefined();
     const contents = sent.body.contents as { parts: { text: string }[] }[];
@@ -220,11 +202,11 @@ describe.each(testDatabases)("the relationship radar with the model on $name", (
   it.each<FakeGeminiMode>(["malformed", "incomplete", "refusal", "safety-stop", "service-error", "slow"])(
     "reads locally when the model's answer is %s",
     async (mode) => {
-      fake.mode = mode;
+      ai.fake.mode = mode;
       const started = Date.now();
       expect(await insightsOf(server, me, consent)).toEqual(threads.map(localInsight));
-      expect(Date.now() - started).toBeLessThan(fake.slowMs - 1000);
-      expect(fake.requests).toHaveLength(1);
+      expect(Date.now() - started).toBeLessThan(ai.fake.slowMs - 1000);
+      expect(ai.fake.requests).toHaveLength(1);
     },
   );
 
@@ -236,7 +218,7 @@ describe.each(testDatabases)("the relationship radar with the model on $name", (
     expect(await insightsOf(server, loner, consent)).toEqual([]);
     const diagnose = { entry_date: "2027-04-11", evening_notes: "Quiet day.", tumbra_score: 5 };
     await okAs(server, reader, "POST", "/api/diagnose", diagnose);
-    expect(fake.requests).toHaveLength(0);
+    expect(ai.fake.requests).toHaveLength(0);
 
     const engines: string[] = [];
     for (let i = 0; i < 2; i++) engines.push((await insightsOf(server, reader, consent))[0].insight);
@@ -246,13 +228,13 @@ describe.each(testDatabases)("the relationship radar with the model on $name", (
     // Two radar readings and a diagnostic run use the three of the day; the fourth call reads locally.
     expect(engines.slice(0, 2)).toEqual(["Model words.", "Model words."]);
     expect(engines[2]).not.toBe("Model words.");
-    expect(fake.requests).toHaveLength(3);
+    expect(ai.fake.requests).toHaveLength(3);
   });
 
   it("logs the engine, the thread count and the latency, never a name, an id or a word", async () => {
     modelSays([{ thread: "t1", relationship_type: "professional", insight: "Brisk and fine.", warmth: 40, tension: 20 }]);
     await insightsOf(server, me, consent);
-    fake.mode = "refusal";
+    ai.fake.mode = "refusal";
     await insightsOf(server, me, consent);
     const readings = logLines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === "interpersonal reading");
     expect(readings).toHaveLength(2);

@@ -4,7 +4,7 @@
 import { todayUtc } from "../../core/dates";
 import type { InterpersonalInsight } from "../../diagnostic/insights";
 import { readThreadsWithModel } from "../ai/insightsReading";
-import type { ModelOutcome } from "../ai/diagnosticReading";
+import type { ModelOutcome } from "../ai/modelCall";
 import { geminiModel } from "../ai/gemini";
 import type { AppContext, RouteModule } from "../context";
 import { localInsight, RADAR_MESSAGES, RADAR_THREADS, type Thread } from "../domain/interpersonal";

@@ -2,18 +2,15 @@
 // The app's planner members against the real server on loopback: the main paths end to end, and the same
 // members falling back once the server is gone.
 import net from "node:net";
-import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setApiBase } from "../../core/apiBase";
 import { getToken, setToken } from "../../core/authToken";
 import { plannerApi } from "../../core/plannerApi";
 import { defaultDailyEntry, type MoneyMap, type WeeklyDebrief } from "../../core/records";
 import { AuthError } from "../../core/transport";
 import { readUserScopedIn, setCurrentUserId } from "../../core/userScope";
-import { buildApp } from "../app";
-import { testConfig } from "../config";
 import { testDatabases } from "../testing/databases";
-import { createUserWithSession, manualClock, type TestServer } from "../testing/harness";
+import { createUserWithSession, useLoopbackServer } from "../testing/harness";
 
 const api = plannerApi;
 
@@ -26,29 +23,15 @@ async function closedPort(): Promise<number> {
 }
 
 describe.each(testDatabases)("the planner members against the server on $name", (kind) => {
-  const server = {} as TestServer;
-  let base = "";
+  const server = useLoopbackServer(kind, { clockStart: "2027-03-10T12:00:00.000Z" });
   let userId = "";
-
-  beforeAll(async () => {
-    server.clock = manualClock("2027-03-10T12:00:00.000Z");
-    server.database = await kind.open();
-    server.config = testConfig();
-    server.app = (await buildApp({ database: server.database, config: server.config, clock: server.clock })) as FastifyInstance;
-    await server.app.listen({ port: 0, host: "127.0.0.1" });
-    base = `http://127.0.0.1:${(server.app.server.address() as net.AddressInfo).port}`;
-  });
-  afterAll(async () => {
-    await server.app?.close();
-    await server.database?.close();
-  });
 
   beforeEach(async () => {
     localStorage.clear();
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const user = await createUserWithSession(server);
     userId = user.userId;
-    setApiBase(base);
+    setApiBase(server.base);
     setToken(user.token);
     setCurrentUserId(userId);
   });

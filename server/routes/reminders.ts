@@ -1,6 +1,7 @@
 import type { RouteModule } from "../context";
 import { preparedQuery } from "../db/prepared";
-import { dueLookups, dueReminders, knownTimeZone, reminderSettingsOf } from "../domain/dueReminders";
+import { reminderSettingsOf } from "../../planner/reminderSettings";
+import { dueLookups, dueReminders, knownTimeZone } from "../domain/dueReminders";
 import { parseData } from "./plannerCommon";
 
 // The nudges due right now. The server keeps no time zone for the user: the app sends its own with this

@@ -1,12 +1,11 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { Writable } from "node:stream";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { AppConfig } from "../config";
+import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { AUDIO_TOO_LARGE_TEXT, IMAGE_TOO_LARGE_TEXT } from "../domain/studioMedia";
 import { testDatabases } from "../testing/databases";
-import { startFakeGemini, type FakeGemini, type FakeGeminiMode } from "../testing/fakeGemini";
+import type { FakeGeminiMode } from "../testing/fakeGemini";
+import { useTestServerWithGemini } from "../testing/geminiServer";
 import { createUserWithSession, useTestServer, type TestServer } from "../testing/harness";
 import {
   AI_CONSENT_REQUIRED_TEXT,
@@ -90,33 +89,18 @@ describe.each(testDatabases)("the studio without a Gemini key on $name", (kind) 
 });
 
 describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
-  let fake: FakeGemini;
   const mediaDir = tempMediaDir();
-  const logLines: string[] = [];
-  const config: Partial<AppConfig> = { geminiApiKey: FAKE_KEY, geminiDailyQuota: 50, studioMediaDir: mediaDir, studioTimeoutMs: 1000 };
-  beforeAll(async () => {
-    fake = await startFakeGemini(FAKE_KEY);
-    config.geminiBaseUrl = fake.baseUrl;
-  });
-  afterAll(async () => {
-    await fake?.close();
+  const ai = useTestServerWithGemini(kind, FAKE_KEY, { config: { geminiDailyQuota: 50, studioMediaDir: mediaDir, studioTimeoutMs: 1000 } });
+  const { server, logLines } = ai;
+  afterAll(() => {
     fs.rmSync(mediaDir, { recursive: true, force: true });
   });
-  const logStream = new Writable({
-    write(chunk, _encoding, done) {
-      logLines.push(String(chunk));
-      done();
-    },
-  });
-  const server = useTestServer(kind, { config, deps: { logger: { level: "info", stream: logStream } } });
 
   beforeEach(() => {
-    fake.reset();
-    logLines.length = 0;
     server.config.geminiDailyQuota = 50;
   });
 
-  const generationsSent = () => fake.requests.filter((r) => r.path.startsWith("/v1beta/models/"));
+  const generationsSent = () => ai.fake.requests.filter((r) => r.path.startsWith("/v1beta/models/"));
 
   it("says it is configured", async () => {
     const user = await createUserWithSession(server);
@@ -130,7 +114,7 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual({ error: AI_CONSENT_REQUIRED_TEXT, code: "AI_CONSENT_REQUIRED" });
     }
-    expect(fake.requests).toEqual([]);
+    expect(ai.fake.requests).toEqual([]);
   });
 
   it("refuses a big upload without a session before reading it", async () => {
@@ -160,7 +144,7 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
       expect(file.statusCode).toBe(200);
       expect(file.headers["content-type"]).toBe("audio/mpeg");
       expect(file.headers["content-security-policy"]).toBe("default-src 'none'; sandbox");
-      expect(file.rawPayload).toEqual(fake.studio.track!.data);
+      expect(file.rawPayload).toEqual(ai.fake.studio.track!.data);
 
       const items = await library(server, user);
       expect(items).toEqual([
@@ -170,7 +154,7 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
 
     it("answers the model's text when no track comes back, and keeps nothing", async () => {
       const user = await createUserWithSession(server);
-      fake.studio.track = null;
+      ai.fake.studio.track = null;
       const res = await post(server, user, "/api/studio/music", { prompt: "a lullaby for spreadsheets", model: "lyria-3-clip-preview" });
       expect(res.json()).toEqual({ modelUsed: "lyria-3-clip-preview", text: "Soft pads, slow rain." });
       expect(await library(server, user)).toEqual([]);
@@ -179,7 +163,7 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
     it("wraps raw PCM in a WAV file an audio element can play", async () => {
       const user = await createUserWithSession(server);
       const pcm = Buffer.from([1, 0, 2, 0, 3, 0, 4, 0]);
-      fake.studio.track = { mimeType: "audio/L16;codec=pcm;rate=48000;channels=2", data: pcm };
+      ai.fake.studio.track = { mimeType: "audio/L16;codec=pcm;rate=48000;channels=2", data: pcm };
       const res = await post(server, user, "/api/studio/music", { prompt: "drums", model: "lyria-3-clip-preview" });
       const file = await getFile(server, res.json().audioUrl);
       expect(file.headers["content-type"]).toBe("audio/wav");
@@ -194,7 +178,7 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
     it("serves a byte range of a track, as audio players ask for", async () => {
       const user = await createUserWithSession(server);
       const { audioUrl } = (await post(server, user, "/api/studio/music", { prompt: "hum", model: "lyria-3-clip-preview" })).json();
-      const track = fake.studio.track!.data;
+      const track = ai.fake.studio.track!.data;
       const part = await getFile(server, audioUrl, { range: "bytes=2-5" });
       expect(part.statusCode).toBe(206);
       expect(part.headers["content-range"]).toBe(`bytes 2-5/${track.length}`);
@@ -216,7 +200,7 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
       expect(sent.body.generationConfig).toMatchObject({ responseModalities: ["IMAGE"], imageConfig: { aspectRatio: "9:16" } });
       const file = await getFile(server, imageUrl);
       expect(file.headers["content-type"]).toBe("image/png");
-      expect(file.rawPayload).toEqual(fake.studio.image.data);
+      expect(file.rawPayload).toEqual(ai.fake.studio.image.data);
       expect((await library(server, user))[0]).toMatchObject({ type: "image", resultUrl: imageUrl, prompt: "a risograph lightning bolt", model: "gemini-2.5-flash-image" });
     });
 
@@ -278,14 +262,14 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
       const video = await post(server, user, "/api/studio/video/download", { operationName });
       expect(video.statusCode).toBe(200);
       expect(video.headers["content-type"]).toBe("video/mp4");
-      expect(video.rawPayload).toEqual(fake.studio.video);
-      expect(fake.requests.filter((r) => r.path.startsWith("/v1beta/files/"))).toHaveLength(1);
+      expect(video.rawPayload).toEqual(ai.fake.studio.video);
+      expect(ai.fake.requests.filter((r) => r.path.startsWith("/v1beta/files/"))).toHaveLength(1);
 
       // Kept: later downloads and checks do not go back to Gemini.
-      const asked = fake.requests.length;
-      expect((await post(server, user, "/api/studio/video/download", { operationName })).rawPayload).toEqual(fake.studio.video);
+      const asked = ai.fake.requests.length;
+      expect((await post(server, user, "/api/studio/video/download", { operationName })).rawPayload).toEqual(ai.fake.studio.video);
       expect((await post(server, user, "/api/studio/video/status", { operationName })).json()).toEqual({ done: true });
-      expect(fake.requests).toHaveLength(asked);
+      expect(ai.fake.requests).toHaveLength(asked);
 
       const items = await library(server, user);
       expect(items).toEqual([
@@ -303,12 +287,12 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
 
     it("reports a render that is still running, and one that failed or was filtered as done with a download that says so", async () => {
       const user = await createUserWithSession(server);
-      fake.studio.renderChecksPending = 2;
+      ai.fake.studio.renderChecksPending = 2;
       const { operationName } = (await post(server, user, "/api/studio/video", { prompt: "x", aspectRatio: "16:9", mimeType: "image/png" })).json();
       expect((await post(server, user, "/api/studio/video/status", { operationName })).json()).toEqual({ done: false });
       for (const end of ["error", "filtered"] as const) {
-        fake.studio.renderEnd = end;
-        fake.studio.renderChecksPending = 0;
+        ai.fake.studio.renderEnd = end;
+        ai.fake.studio.renderChecksPending = 0;
         const started = (await post(server, user, "/api/studio/video", { prompt: end, aspectRatio: "16:9", mimeType: "image/png" })).json();
         expect((await post(server, user, "/api/studio/video/status", started)).json()).toEqual({ done: true });
         const download = await post(server, user, "/api/studio/video/download", started);
@@ -320,10 +304,10 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
     it("a status check that cannot reach Gemini is a refusal the app retries, never the not-configured 503", async () => {
       const user = await createUserWithSession(server);
       const { operationName } = (await post(server, user, "/api/studio/video", { prompt: "x", aspectRatio: "16:9", mimeType: "image/png" })).json();
-      fake.mode = "service-error";
+      ai.fake.mode = "service-error";
       const res = await post(server, user, "/api/studio/video/status", { operationName });
       expect(res.statusCode).toBe(502);
-      fake.mode = "good";
+      ai.fake.mode = "good";
       expect((await post(server, user, "/api/studio/video/status", { operationName })).json()).toEqual({ done: false });
     });
   });
@@ -333,20 +317,20 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
       const user = await createUserWithSession(server);
       const res = await post(server, user, "/api/studio/transcribe", { audioBase64: dataUrl("audio/webm;codecs=opus", VOICE), mimeType: "audio/webm;codecs=opus" });
       expect(res.statusCode, res.body).toBe(200);
-      expect(res.json()).toEqual({ transcription: fake.studio.transcript });
+      expect(res.json()).toEqual({ transcription: ai.fake.studio.transcript });
       const [sent] = generationsSent();
       expect(sent.path).toBe("/v1beta/models/gemini-2.5-flash:generateContent");
       const parts = (sent.body.contents as { parts: Record<string, unknown>[] }[])[0].parts;
       expect(parts[0]).toEqual({ inlineData: { mimeType: "audio/webm", data: VOICE.toString("base64") } });
       expect(JSON.stringify(sent.body.systemInstruction)).toMatch(/verbatim/);
       expect(await library(server, user)).toEqual([
-        { id: expect.stringMatching(/^media_/), type: "transcript", transcript: fake.studio.transcript, model: "gemini-2.5-flash", createdAt: server.clock().toISOString() },
+        { id: expect.stringMatching(/^media_/), type: "transcript", transcript: ai.fake.studio.transcript, model: "gemini-2.5-flash", createdAt: server.clock().toISOString() },
       ]);
     });
 
     it("answers an empty transcript for silence and keeps nothing", async () => {
       const user = await createUserWithSession(server);
-      fake.studio.transcript = "  \n";
+      ai.fake.studio.transcript = "  \n";
       const res = await post(server, user, "/api/studio/transcribe", { audioBase64: dataUrl("audio/ogg", VOICE), mimeType: "" });
       expect(res.json()).toEqual({ transcription: "" });
       expect(await library(server, user)).toEqual([]);
@@ -402,7 +386,7 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
     ["slow", "/api/studio/image/edit", 502, MODEL_FAILED_TEXT],
   ])("a model answer that is %s makes %s answer %i and keeps nothing", async (mode, url, status, error) => {
     const user = await createUserWithSession(server);
-    fake.mode = mode;
+    ai.fake.mode = mode;
     const res = await post(server, user, url, geminiRoutes.find((r) => r.url === url)!.payload);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error });
@@ -471,7 +455,7 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
       }
       expect((await getFile(server, image.resultUrl as string)).statusCode).toBe(200);
       expect(await library(server, bob)).toEqual(bobItems);
-      expect(transcript.transcript).toBe(fake.studio.transcript);
+      expect(transcript.transcript).toBe(ai.fake.studio.transcript);
     });
 
     it("deletes an item with its file, and its address stops working", async () => {
@@ -513,7 +497,7 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
     const user = await createUserWithSession(server);
     await post(server, user, "/api/studio/music", { prompt: "SECRET-PROMPT-MARK", model: "lyria-3-clip-preview" });
     await post(server, user, "/api/studio/transcribe", geminiRoutes[6].payload);
-    fake.mode = "refusal";
+    ai.fake.mode = "refusal";
     await post(server, user, "/api/studio/image", { prompt: "SECRET-PROMPT-MARK", aspectRatio: "1:1" });
     const calls = logLines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === "studio call");
     expect(calls.map((c) => [c.tool, c.outcome])).toEqual([

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll } from "vitest";
 import { buildApp, type AppDeps } from "../app";
 import { testConfig, type AppConfig } from "../config";
@@ -46,6 +47,21 @@ export function useTestServer(
   afterAll(async () => {
     await server.app?.close();
     await server.database?.close();
+  });
+  return server;
+}
+
+export interface LoopbackServer extends TestServer {
+  /** Where it listens, e.g. http://127.0.0.1:41234. */
+  base: string;
+}
+
+/** The same real app, listening on a free loopback port, for the app's own members to reach over HTTP. */
+export function useLoopbackServer(kind: TestDatabase, options: Parameters<typeof useTestServer>[1] = {}): LoopbackServer {
+  const server = useTestServer(kind, options) as LoopbackServer;
+  beforeAll(async () => {
+    await server.app.listen({ port: 0, host: "127.0.0.1" });
+    server.base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
   });
   return server;
 }

@@ -20,17 +20,6 @@ export function fakeStudioApi() {
 
 export type FakeStudioApi = ReturnType<typeof fakeStudioApi>;
 
-/** A promise with its settle functions, for answers that arrive when a test says so. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A picked file whose data URL is known in advance. */
 export function pickedFile(name: string, type: string, content = "fake-bytes"): File {
   return new File([content], name, { type });
