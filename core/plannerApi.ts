@@ -188,18 +188,9 @@ export async function createGoal(goal: GoalInput): Promise<Goal> {
   } catch (err) {
     if (isAuthError(err)) throw err;
     console.warn("API unreachable, saving local goal", err);
-    return queued(call, cacheNames.goals, async () => {
-      const goals = await listOrEmpty(getGoalsIn(call));
+    return appendLocally(call, cacheNames.goals, () => getGoalsIn(call), "goal", (stamp, goals) => {
       if (goals.length >= 6) throw new Error(GOAL_LIMIT_TEXT);
-      const now = Date.now();
-      const created: Goal = {
-        ...goal,
-        id: freshLocalId("goal", goals, now),
-        is_completed: false,
-        created_at: new Date(now).toISOString(),
-      };
-      writeUserScopedIn(call.scope, cacheNames.goals, [...goals, created]);
-      return created;
+      return { ...goal, ...stamp, is_completed: false };
     });
   }
   if (!response.ok) throw await refusal(response, `Server rejected goal (${response.status})`);
@@ -225,6 +216,42 @@ export async function updateGoal(id: string, patch: Partial<Goal>): Promise<Goal
   }
   if (!response.ok) throw await refusal(response, `Server rejected goal update (${response.status})`);
   return JSON.parse(await response.text()) as Goal;
+}
+
+/**
+ * Offline creation: the item joins the list as read again, under a local id and the time of creation.
+ * `build` may refuse by throwing (the goal limit).
+ */
+function appendLocally<T extends { id: string }>(
+  call: Call,
+  name: string,
+  read: () => Promise<T[]>,
+  kind: string,
+  build: (stamp: { id: string; created_at: string }, list: T[]) => T,
+): Promise<T> {
+  return queued(call, name, async () => {
+    const list = await listOrEmpty(read());
+    const now = Date.now();
+    const created = build({ id: freshLocalId(kind, list, now), created_at: new Date(now).toISOString() }, list);
+    writeUserScopedIn(call.scope, name, [...list, created]);
+    return created;
+  });
+}
+
+/** The server's new record; when the server cannot be reached or refuses, the item is made locally. */
+function createInList<T extends { id: string }>(
+  call: Call,
+  path: string,
+  body: unknown,
+  warning: string,
+  name: string,
+  read: () => Promise<T[]>,
+  kind: string,
+  build: (stamp: { id: string; created_at: string }, list: T[]) => T,
+): Promise<T> {
+  return withFallback(path, json("POST", body), warning, isRecord, (created) => created as unknown as T, () =>
+    appendLocally(call, name, read, kind, build),
+  );
 }
 
 /** The server's record after the patch; offline, the cached item of the id takes it, and without one nothing comes back. */
@@ -301,26 +328,11 @@ export function getAntiGoals(): Promise<AntiGoal[]> {
 export async function createAntiGoal(antiGoal: AntiGoalInput & { is_completed?: boolean }): Promise<AntiGoal> {
   markSaveActivity();
   const call = begin();
-  return withFallback(
-    "/api/anti-goals",
-    json("POST", antiGoal),
-    "API error, saving local anti-goal",
-    isRecord,
-    (created) => created as unknown as AntiGoal,
-    () =>
-      queued(call, cacheNames.antiGoals, async () => {
-        const list = await listOrEmpty(getAntiGoalsIn(call));
-        const now = Date.now();
-        const created: AntiGoal = {
-          ...antiGoal,
-          id: freshLocalId("antigoal", list, now),
-          is_completed: antiGoal.is_completed === true,
-          created_at: new Date(now).toISOString(),
-        };
-        writeUserScopedIn(call.scope, cacheNames.antiGoals, [...list, created]);
-        return created;
-      }),
-  );
+  return createInList(call, "/api/anti-goals", antiGoal, "API error, saving local anti-goal", cacheNames.antiGoals, () => getAntiGoalsIn(call), "antigoal", (stamp) => ({
+    ...antiGoal,
+    ...stamp,
+    is_completed: antiGoal.is_completed === true,
+  }));
 }
 
 /** Offline, nothing comes back when no cached anti-goal has the id. */
@@ -578,21 +590,10 @@ export function getFlightCrew(): Promise<FlightCrewContact[]> {
 
 export async function createFlightCrewContact(contact: FlightCrewInput): Promise<FlightCrewContact> {
   const call = begin();
-  return withFallback(
-    "/api/flight-crew",
-    json("POST", contact),
-    "API error, saving local contact",
-    isRecord,
-    (created) => created as unknown as FlightCrewContact,
-    () =>
-      queued(call, cacheNames.flightCrew, async () => {
-        const list = await listOrEmpty(getFlightCrewIn(call));
-        const now = Date.now();
-        const created: FlightCrewContact = { ...contact, id: freshLocalId("crew", list, now), created_at: new Date(now).toISOString() };
-        writeUserScopedIn(call.scope, cacheNames.flightCrew, [...list, created]);
-        return created;
-      }),
-  );
+  return createInList(call, "/api/flight-crew", contact, "API error, saving local contact", cacheNames.flightCrew, () => getFlightCrewIn(call), "crew", (stamp) => ({
+    ...contact,
+    ...stamp,
+  }));
 }
 
 /** Offline, nothing comes back when no cached contact has the id. */
