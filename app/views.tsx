@@ -60,6 +60,24 @@ function DiagnosticPanel({ data, buddy, onEditBuddy }: ViewContext) {
   );
 }
 
+/** Both halves of the goals screen; the anti-goal half also gets the stop-list and its handlers. */
+function goalsScreen(section: "goals" | "antigoals") {
+  return ({ data }: ViewContext) => (
+    <GoalsAndAntiGoals
+      section={section}
+      goals={data.goals}
+      onAddGoal={data.handleAddGoal}
+      onToggleGoal={data.handleToggleGoal}
+      onDeleteGoal={data.handleDeleteGoal}
+      antiGoals={data.antiGoals}
+      onAddAntiGoal={data.handleAddAntiGoal}
+      onToggleAntiGoal={data.handleToggleAntiGoal}
+      onDeleteAntiGoal={data.handleDeleteAntiGoal}
+      onOpenShare={data.openShareDialog}
+    />
+  );
+}
+
 export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode>> = {
   dashboard: ({ data }) =>
     data.user ? (
@@ -124,30 +142,8 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
   identity: ({ data }) => (data.user ? <IdentityBaseView user={data.user} onSaveProfile={data.handleSaveProfile} /> : null),
   reminders: ({ data }) =>
     data.user ? <RemindersView user={data.user} onSaveProfile={data.handleSaveProfile} onNavigate={() => data.setView("dashboard")} /> : null,
-  goals: ({ data }) => (
-    <GoalsAndAntiGoals
-      section="goals"
-      goals={data.goals}
-      onAddGoal={data.handleAddGoal}
-      onToggleGoal={data.handleToggleGoal}
-      onDeleteGoal={data.handleDeleteGoal}
-      onOpenShare={data.openShareDialog}
-    />
-  ),
-  antigoals: ({ data }) => (
-    <GoalsAndAntiGoals
-      section="antigoals"
-      goals={data.goals}
-      onAddGoal={data.handleAddGoal}
-      onToggleGoal={data.handleToggleGoal}
-      onDeleteGoal={data.handleDeleteGoal}
-      antiGoals={data.antiGoals}
-      onAddAntiGoal={data.handleAddAntiGoal}
-      onToggleAntiGoal={data.handleToggleAntiGoal}
-      onDeleteAntiGoal={data.handleDeleteAntiGoal}
-      onOpenShare={data.openShareDialog}
-    />
-  ),
+  goals: goalsScreen("goals"),
+  antigoals: goalsScreen("antigoals"),
   crew: ({ data }) => (
     <FlightCrewView contacts={data.crew} onAdd={data.handleAddContact} onUpdate={data.handleUpdateContact} onDelete={data.handleDeleteContact} />
   ),
