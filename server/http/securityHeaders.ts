@@ -48,7 +48,7 @@ export function contentSecurityPolicy(shellHtml: string | undefined, extras: Csp
 /**
  * The plugin builds its header middleware afresh on every request, which cost the hot paths more than their
  * queries. The headers are the same for every answer, so they are worked out once, through the plugin itself,
- * and set as they are; a route with helmet options of its own still gets the plugin's per-route handling.
+ * and set as they are.
  */
 export async function installSecurityHeaders(app: FastifyInstance, shellHtml: string | undefined, extras?: CspExtras) {
   const options = {
@@ -63,9 +63,8 @@ export async function installSecurityHeaders(app: FastifyInstance, shellHtml: st
     referrerPolicy: { policy: "no-referrer" as const },
   };
   const headers = await headersOf(options);
-  await app.register(helmet, { ...options, global: false });
-  app.addHook("onRequest", (request, reply, done) => {
-    if ((request.routeOptions.config as { helmet?: unknown } | undefined)?.helmet === undefined) reply.headers(headers);
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
     done();
   });
 }
