@@ -2,6 +2,7 @@
 // them. Every request takes the session mark when it starts and applies its answer only while the
 // mark is unchanged, so that one person's data never lands on another person's screen.
 import { useCallback, useRef, useState } from "react";
+import type { SearchDoor as KnownSearchDoor } from "../planner/search";
 import { apiClient } from "../core/apiClient";
 import { todayUtc } from "../core/dates";
 import {
@@ -29,7 +30,8 @@ import type { ShareContext } from "../sharing/captions";
 import type { ScreenId } from "./sections";
 
 /** Where a search result leads (the search screen's doors). */
-export type SearchDoor = "flight-log" | "goals" | "anti-goals" | "debrief" | "money" | "crew" | "holidays" | (string & {});
+// Any other door does nothing.
+export type SearchDoor = KnownSearchDoor | (string & {});
 
 const searchDoorViews: Record<string, ScreenId> = {
   goals: "goals",

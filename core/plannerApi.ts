@@ -22,17 +22,14 @@ import {
   type MoneyMap,
   type PointsAwardResult,
   type PointsEntry,
+  type DueReminder,
   type Snapshot,
   type WeeklyDebrief,
 } from "./records";
 import { authorizedFetch, isAuthError, pathSegment, refusal } from "./transport";
 import { currentScope, readUserScopedIn, writeUserScopedIn } from "./userScope";
 
-export interface DueReminder {
-  id: string;
-  title: string;
-  detail: string;
-}
+export type { DueReminder };
 
 export interface DueReminderList {
   due: DueReminder[];

@@ -317,6 +317,13 @@ export const awards = {
   }),
 };
 
+/** A reminder that the server reports as due. */
+export interface DueReminder {
+  id: string;
+  title: string;
+  detail: string;
+}
+
 /** A local id: the kind, an underscore and the epoch milliseconds of creation. */
 export function localId(kind: string, now: number = Date.now()): string {
   return `${kind}_${now}`;

@@ -3,11 +3,9 @@
 import { addDays, daysBetween, todayUtc } from "../../core/dates";
 import { parseReminderTime, type ReminderSettings } from "../../planner/reminderSettings";
 
-export interface DueReminder {
-  id: string;
-  title: string;
-  detail: string;
-}
+import type { DueReminder } from "../../core/records";
+
+export type { DueReminder };
 
 const PLANNER_START = "2027-01-01";
 
