@@ -3,7 +3,7 @@ import { ChevronDown, Flame, LayoutGrid, Moon, Star, Sun, type LucideIcon } from
 import type { Theme } from "../core/theme";
 import { BuddyAvatar } from "../buddy/BuddyAvatar";
 import type { BuddyProfile } from "../buddy/buddyProfile";
-import { countBadge } from "./countBadge";
+import { countBadge } from "../core/countBadge";
 import { sectionIcons, type ScreenId } from "./sections";
 
 export interface AppHeaderProps {

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { Menu, X } from "lucide-react";
-import { countBadge } from "./countBadge";
+import { countBadge } from "../core/countBadge";
 import { mainTabs, type MainTabId, type MenuItem, type ScreenId } from "./sections";
 
 export interface SectionNavProps {

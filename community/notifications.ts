@@ -1,14 +1,12 @@
 // What the bell draws for a feed: the badge text and the icon of each kind.
 import type { LucideIcon } from "lucide-react";
 import type { Notification, NotificationFeed } from "../core/communityApi";
+import { countBadge } from "../core/countBadge";
 import { communityIcons } from "./communityIcons";
-
-const BADGE_CAP = 99;
 
 /** The badge text, or undefined when none shows: nothing at 0, the number up to 99, then "99+". */
 export function bellBadge(unread: number): string | undefined {
-  if (!Number.isFinite(unread) || unread <= 0) return undefined;
-  return unread > BADGE_CAP ? `${BADGE_CAP}+` : String(unread);
+  return countBadge(unread, 99);
 }
 
 export interface KindLook {
