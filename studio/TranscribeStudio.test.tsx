@@ -88,7 +88,7 @@ describe("recording", () => {
     expect(screen.queryByText("● Recording…")).toBeNull();
     await u.click(await screen.findByRole("button", { name: "Transcribe it" }));
 
-    expect(studio.transcribe).toHaveBeenCalledWith({ audioBase64: WEBM_VOICE, mimeType: "audio/webm" });
+    await vi.waitFor(() => expect(studio.transcribe).toHaveBeenCalledWith({ audioBase64: WEBM_VOICE, mimeType: "audio/webm" }));
     const words = await screen.findByRole("region", { name: "Your words, exactly" });
     expect(words).toHaveTextContent("Hello there.");
     expect(words).toHaveTextContent("Saved to your studio library.");
@@ -105,6 +105,7 @@ describe("recording", () => {
     render(<TranscribeStudio />);
     await recordAndStop(u);
     await u.click(transcribeButton()!);
+    await vi.waitFor(() => expect(studio.transcribe).toHaveBeenCalled());
     expect(studio.transcribe.mock.calls[0][0].mimeType).toBe(sent);
   });
 
@@ -120,7 +121,7 @@ describe("recording", () => {
     await u.upload(screen.getByLabelText("Upload audio file"), pickedFile("memo", "", "voice"));
     await u.click(await screen.findByRole("button", { name: "Transcribe it" }));
     expect(screen.queryByRole("alert")).toBeNull();
-    expect(studio.transcribe).toHaveBeenCalledWith({ audioBase64: WEBM_VOICE, mimeType: "audio/webm" });
+    await vi.waitFor(() => expect(studio.transcribe).toHaveBeenCalledWith({ audioBase64: WEBM_VOICE, mimeType: "audio/webm" }));
   });
 
   it("a stream the recorder cannot take is let go of at once", async () => {
@@ -170,7 +171,9 @@ describe("transcribing", () => {
     render(<TranscribeStudio />);
     await u.upload(screen.getByLabelText("Upload audio file"), pickedFile("memo.m4a", "audio/mp4", "voice"));
     await u.click(await screen.findByRole("button", { name: "Transcribe it" }));
-    expect(studio.transcribe).toHaveBeenCalledWith({ audioBase64: "data:audio/mp4;base64,dm9pY2U=", mimeType: "audio/mp4" });
+    await vi.waitFor(() =>
+      expect(studio.transcribe).toHaveBeenCalledWith({ audioBase64: "data:audio/mp4;base64,dm9pY2U=", mimeType: "audio/mp4" }),
+    );
   });
 
   it("shows the words of an answer that has only a transcript", async () => {
@@ -191,7 +194,7 @@ describe("transcribing", () => {
     await u.click(transcribeButton()!);
     expect(await screen.findByRole("alert")).toHaveTextContent("Nothing came back — the audio may be silent.");
     await u.click(screen.getByRole("button", { name: "Transcribe it" }));
-    expect(studio.transcribe).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(studio.transcribe).toHaveBeenCalledTimes(2));
     expect(studio.transcribe.mock.calls[1][0]).toEqual(studio.transcribe.mock.calls[0][0]);
     expect(await screen.findByText("Hello there.")).toBeInTheDocument();
   });
