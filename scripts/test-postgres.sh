@@ -3,15 +3,25 @@
 # Usage: scripts/test-postgres.sh start|stop   (prints the URL on start)
 set -euo pipefail
 cd "$(dirname "$0")/.."
-dir="$PWD/.tmp/pg"
 port="${TEST_PG_PORT:-55432}"
 bin="$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)"
-as_pg() { if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi; }
+as_pg() { if [ "$(id -u)" = 0 ]; then (cd / && runuser -u postgres -- "$@"); else "$@"; fi; }
+
+# As root the server runs as the postgres user, who may not be able to reach a checkout in a private
+# folder: the data then lives in a folder of this checkout's own under /tmp.
+dir="$PWD/.tmp/pg"
+if [ "$(id -u)" = 0 ]; then
+  mkdir -p "$PWD/.tmp"
+  chmod 755 "$PWD/.tmp"
+  if ! (cd / && runuser -u postgres -- test -x "$PWD/.tmp"); then
+    dir="/tmp/zanthery-pg-$(printf '%s' "$PWD" | md5sum | cut -c1-12)"
+  fi
+fi
 
 case "${1:-start}" in
   start)
     mkdir -p "$dir"
-    if [ "$(id -u)" = 0 ]; then chown postgres "$dir"; chmod 755 "$PWD/.tmp"; fi
+    if [ "$(id -u)" = 0 ]; then chown postgres "$dir"; fi
     if [ ! -f "$dir/data/PG_VERSION" ]; then
       as_pg "$bin/initdb" -D "$dir/data" -U postgres --auth=trust -E UTF8 >"$dir/initdb.log" 2>&1
     fi
