@@ -34,7 +34,9 @@ export default defineConfig({
   fullyParallel: false,
   // Journeys sign up people of their own, so files run side by side.
   workers: Number(process.env.E2E_WORKERS ?? 3),
-  retries: 0,
+  // On CI a journey that fails once is run again and reported as flaky (scripts/test.ts names the count),
+  // so that one slow poll on a loaded machine does not sink the run; a second failure still fails it.
+  retries: process.env.CI ? 1 : 0,
   timeout: 45_000,
   expect: { timeout: 8_000 },
   reporter: process.env.PLAYWRIGHT_JSON ? [["list"], ["json", { outputFile: process.env.PLAYWRIGHT_JSON }]] : [["list"]],

@@ -100,9 +100,15 @@ test.describe("search and the administrator's users screen", () => {
       await expect(row).toHaveCount(0);
 
       // The deleted person's next request finds no session: the app signs them out, and the password is gone too.
-      await openDaily(victim);
-      await victim.getByRole("button", { name: "Save Day" }).click();
-      await expect(victim.getByRole("button", { name: "Enter the tumbra" })).toBeVisible();
+      // That request may be one of the app's own polls rather than the save, so either one ending the session will do.
+      const enter = victim.getByRole("button", { name: "Enter the tumbra" });
+      await expect(async () => {
+        if (await enter.isVisible()) return;
+        const saveDay = victim.getByRole("button", { name: "Save Day" });
+        if (await saveDay.isVisible()) await saveDay.click({ timeout: 2_000 });
+        else await victim.getByRole("button", { name: /^Daily Flight Log/i }).first().click({ timeout: 2_000 });
+        await expect(enter).toBeVisible({ timeout: 3_000 });
+      }).toPass({ timeout: 20_000 });
       await victim.getByLabel("Username").fill(victimName);
       await victim.getByLabel("Password").fill("correct horse battery");
       await victim.getByRole("button", { name: "Enter the tumbra" }).click();

@@ -45,6 +45,8 @@ const playwright = readJson(playwrightJson) as { stats?: { expected?: number; un
 if (playwright?.stats) {
   passed += Number(playwright.stats.expected ?? 0) + Number(playwright.stats.flaky ?? 0);
   failed += Number(playwright.stats.unexpected ?? 0);
+  const flaky = Number(playwright.stats.flaky ?? 0);
+  if (flaky > 0) console.log(`⚠ ${flaky} browser test${flaky === 1 ? "" : "s"} passed only when run again: see the list above.`);
 }
 // A step that failed without a report (type errors, lint) counts as one failure.
 for (const s of steps) {
