@@ -212,8 +212,6 @@ export function DailyFlightLog({
     }
   };
 
-  const fieldClass =
-    "w-full rounded-lg border border-line bg-page px-3 py-2 text-sm text-ink placeholder:text-ink-faint focus:border-accent focus:outline-none print:border-black print:bg-white print:text-black";
   const saveLabel = justSaved ? "Saved!" : "Save Day";
 
   return (
@@ -338,15 +336,13 @@ export function DailyFlightLog({
               Daily Anchor Question:
               <span className="mt-0.5 block font-serif font-normal italic text-ink-soft">&quot;{holiday.anchorQuestion}&quot;</span>
             </label>
-            <textarea
+            <NoteArea
               id="daily-anchor-answer"
               rows={2}
-              className={`${fieldClass} print:hidden`}
               placeholder="Sit with it. Let it follow you through the day..."
               value={draft.anchor_question_answer}
-              onChange={(e) => update("anchor_question_answer", e.target.value)}
+              onChange={(text) => update("anchor_question_answer", text)}
             />
-            <PrintBox text={draft.anchor_question_answer} />
           </div>
           <fieldset className="flex flex-col gap-2">
             <legend className="mb-1.5 text-sm font-semibold text-ink">
@@ -373,15 +369,13 @@ export function DailyFlightLog({
             <label htmlFor="daily-midday-checkin" className="text-sm font-semibold text-ink">
               Midday Check-in <span className="font-normal text-ink-faint">(How&apos;s it actually going, right now?)</span>
             </label>
-            <textarea
+            <NoteArea
               id="daily-midday-checkin"
               rows={3}
-              className={`${fieldClass} print:hidden`}
               placeholder="Not how should it be going. Not how you'll report it later. How is it actually going?"
               value={draft.midday_checkin}
-              onChange={(e) => update("midday_checkin", e.target.value)}
+              onChange={(text) => update("midday_checkin", text)}
             />
-            <PrintBox text={draft.midday_checkin} />
           </div>
           <div className="rounded-xl border border-line bg-card-soft p-4 print:border-black print:bg-white">
             <div className="flex flex-wrap items-center justify-between gap-2">
@@ -488,15 +482,13 @@ export function DailyFlightLog({
               </button>
             </div>
           )}
-          <textarea
+          <NoteArea
             id="daily-evening-notes"
             rows={6}
-            className={`${fieldClass} print:hidden`}
             placeholder="Dump everything here. Contradictions, frustrations, secret wins, things you resented doing, where you felt fake, what you're actually tired of..."
             value={draft.evening_notes}
-            onChange={(e) => update("evening_notes", e.target.value)}
+            onChange={(text) => update("evening_notes", text)}
           />
-          <PrintBox text={draft.evening_notes} />
 
           <div className="flex flex-col gap-2">
             <p id="daily-level-label" className="flex items-center justify-between text-sm font-semibold text-ink">
@@ -641,10 +633,25 @@ function Field({ id, label, aside, children }: { id: string; label: string; asid
   );
 }
 
-/** What a text area prints as: a plain box that keeps its line breaks. */
-function PrintBox({ text }: { text: string }) {
+const fieldClass =
+  "w-full rounded-lg border border-line bg-page px-3 py-2 text-sm text-ink placeholder:text-ink-faint focus:border-accent focus:outline-none print:border-black print:bg-white print:text-black";
+
+type NoteAreaProps = { id: string; rows: number; placeholder: string; value: string; onChange: (text: string) => void };
+
+/** A text area on screen; on paper a plain box that keeps its line breaks. */
+function NoteArea({ id, rows, placeholder, value, onChange }: NoteAreaProps) {
   return (
-    <div className="hidden min-h-8 whitespace-pre-wrap rounded border border-black p-2 text-sm text-black print:block">{text || "—"}</div>
+    <>
+      <textarea
+        id={id}
+        rows={rows}
+        className={`${fieldClass} print:hidden`}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <div className="hidden min-h-8 whitespace-pre-wrap rounded border border-black p-2 text-sm text-black print:block">{value || "—"}</div>
+    </>
   );
 }
 
