@@ -6,6 +6,7 @@ import { communityIcons } from "./communityIcons";
 import { failureText } from "./failureText";
 import { freshPost, isRecordWithId, normalisePost, WALL_TEXT_MAX, withChangedPost, type ShownPost } from "./wall";
 import { WallPostCard } from "./WallPostCard";
+import { focusRing } from "../core/uiClasses";
 
 export const WALL_POLL_MS = 30_000;
 
@@ -13,7 +14,6 @@ export interface CommunityWallProps {
   myUserId: string;
 }
 
-const focusRing = "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent";
 const WallIcon = communityIcons.wall;
 
 export function CommunityWall({ myUserId }: CommunityWallProps) {

@@ -7,6 +7,7 @@ import { faqTimeAgo } from "../core/timeAgo";
 import { askYesNo } from "../planner/confirmPrompt";
 import { failureText } from "./failureText";
 import { faqEntries, type FaqBlock } from "./faqData";
+import { focusRing } from "../core/uiClasses";
 
 export interface FaqBoardProps {
   user: User;
@@ -14,7 +15,6 @@ export interface FaqBoardProps {
 
 export const QUESTION_MAX_LENGTH = 500;
 
-const focusRing = "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent";
 const card = "rounded-2xl border border-line bg-card p-5 shadow-sm";
 const field =
   "w-full min-w-0 rounded-lg border border-line bg-page px-3 py-2 text-sm text-ink placeholder:text-ink-faint focus:border-accent focus:outline-none";

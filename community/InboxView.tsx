@@ -18,6 +18,7 @@ import {
   threadWith,
   unreadTotal,
 } from "./inbox";
+import { focusRing } from "../core/uiClasses";
 
 export interface InboxViewProps {
   /** The signed-in user; the inbox reads only `myUserId`. */
@@ -28,7 +29,6 @@ export interface InboxViewProps {
 }
 
 const DmIcon = communityIcons.dm;
-const focusRing = "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent";
 const card = "rounded-2xl border border-line bg-card p-5 shadow-sm";
 const iconButton = `inline-flex h-9 w-9 shrink-0 items-center justify-center rounded-lg border border-line text-ink-soft hover:bg-card-soft hover:text-ink disabled:cursor-not-allowed disabled:opacity-50 ${focusRing}`;
 const field =

@@ -8,6 +8,7 @@ import { communityIcons } from "./communityIcons";
 import { failureText } from "./failureText";
 import { ROOM_DESCRIPTION_MAX, ROOM_MESSAGE_MAX, ROOM_NAME_MAX, roomActivityLine, sameId } from "./rooms";
 import { isRecordWithId } from "./wall";
+import { fieldClass, focusRing } from "../core/uiClasses";
 
 export const ROOM_POLL_MS = 10_000;
 
@@ -20,9 +21,6 @@ interface StoredDetail {
   ownerId: string;
 }
 
-const focusRing = "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent";
-const fieldClass =
-  "w-full rounded-lg border border-line bg-page px-3 py-2 text-sm text-ink placeholder:text-ink-faint focus:border-accent focus:outline-none";
 const RoomsIcon = communityIcons.rooms;
 
 export function RoomsPanel({ myUserId }: RoomsPanelProps) {

@@ -5,6 +5,7 @@ import { wallReactionEmoji } from "../core/communityApi";
 import { postTimeAgo } from "../core/timeAgo";
 import { communityIcons } from "./communityIcons";
 import { avatarLetter, isRecordWithId, reactorsOf, replyButtonLabel, WALL_TEXT_MAX, type ShownPost } from "./wall";
+import { focusRing } from "../core/uiClasses";
 
 export interface WallPostCardProps {
   post: ShownPost;
@@ -15,7 +16,6 @@ export interface WallPostCardProps {
   onDelete: (postId: string) => void;
 }
 
-const focusRing = "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent";
 const iconButton = `inline-flex h-9 w-9 items-center justify-center rounded-lg text-ink-faint hover:bg-card-soft hover:text-ink ${focusRing}`;
 const ReplyIcon = communityIcons.reply;
 

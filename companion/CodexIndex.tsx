@@ -1,6 +1,6 @@
 import { useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import type { ProfilePatch, User } from "../core/records";
-import { codexCapsLabel, codexFocusRing } from "./CodexPageFrame";
+import { codexCapsLabel } from "./CodexPageFrame";
 import { CoreValuesPage } from "./CodexCoreValuesPage";
 import { LifeAuditPage } from "./CodexLifeAuditPage";
 import { ManifestoPage } from "./CodexManifestoPage";
@@ -11,6 +11,7 @@ import { PermissionSlipPage } from "./CodexPermissionSlipPage";
 import { codexTabs, type CodexTabId } from "./codexTabsData";
 import { CodexTourGuidePage } from "./CodexTourGuidePage";
 import { VisionDumpPage } from "./CodexVisionDumpPage";
+import { focusRing } from "../core/uiClasses";
 
 export interface CodexIndexProps {
   user: User;
@@ -97,7 +98,7 @@ export function CodexIndex(props: CodexIndexProps) {
                 aria-controls={PANEL_ID}
                 tabIndex={selected ? 0 : -1}
                 onClick={() => setOpen(tab.id)}
-                className={`shrink-0 whitespace-nowrap rounded-full border px-3.5 py-1.5 text-sm font-semibold ${codexFocusRing} ${
+                className={`shrink-0 whitespace-nowrap rounded-full border px-3.5 py-1.5 text-sm font-semibold ${focusRing} ${
                   selected ? "border-accent bg-accent text-accent-ink" : "border-line bg-card-soft text-ink-soft hover:text-ink"
                 }`}
               >

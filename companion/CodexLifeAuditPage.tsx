@@ -2,8 +2,9 @@ import type { User } from "../core/records";
 import { auditAverageText, highestArea, lifeAuditFrom, lowestArea } from "./codexAudit";
 import { lifeAuditAreas, lifeAuditNotePlaceholders } from "./codexAuditData";
 import { useCopyOf, useSavedMark } from "./codexHooks";
-import { CodexPageFrame, codexBadgeColours, codexCapsLabel, codexFieldClass, codexFocusRing, codexPrimaryButton } from "./CodexPageFrame";
+import { CodexPageFrame, codexBadgeColours, codexCapsLabel, codexPrimaryButton } from "./CodexPageFrame";
 import { codexSections, readCodexSection, writeCodexSection } from "./codexStore";
+import { fieldClass, focusRing } from "../core/uiClasses";
 
 export interface LifeAuditPageProps {
   user: User;
@@ -61,7 +62,7 @@ export function LifeAuditPage({ user, onToast }: LifeAuditPageProps) {
                       type="button"
                       aria-pressed={on}
                       onClick={() => score(area.id, value)}
-                      className={`h-9 w-9 rounded-lg border text-sm font-bold ${codexFocusRing} ${
+                      className={`h-9 w-9 rounded-lg border text-sm font-bold ${focusRing} ${
                         on ? "border-[#2563eb] bg-[#2563eb] text-white" : "border-line bg-page text-ink hover:border-[#2563eb]"
                       }`}
                     >
@@ -83,7 +84,7 @@ export function LifeAuditPage({ user, onToast }: LifeAuditPageProps) {
           <textarea
             id="codex-audit-lowest"
             rows={2}
-            className={codexFieldClass}
+            className={fieldClass}
             placeholder={lifeAuditNotePlaceholders.lowestShift}
             value={audit.lowestShift}
             onChange={(e) => setAudit((a) => ({ ...a, lowestShift: e.target.value }))}
@@ -96,7 +97,7 @@ export function LifeAuditPage({ user, onToast }: LifeAuditPageProps) {
           <textarea
             id="codex-audit-highest"
             rows={2}
-            className={codexFieldClass}
+            className={fieldClass}
             placeholder={lifeAuditNotePlaceholders.highestProtection}
             value={audit.highestProtection}
             onChange={(e) => setAudit((a) => ({ ...a, highestProtection: e.target.value }))}

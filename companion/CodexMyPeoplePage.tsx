@@ -3,9 +3,10 @@ import { Mail, Phone, Trash2 } from "lucide-react";
 import type { User } from "../core/records";
 import { peopleCategories } from "./codexAuditData";
 import { useCopyOf } from "./codexHooks";
-import { CodexPageFrame, codexBadgeColours, codexCapsLabel, codexFieldClass, codexFocusRing, codexPrimaryButton } from "./CodexPageFrame";
+import { CodexPageFrame, codexBadgeColours, codexCapsLabel, codexPrimaryButton } from "./CodexPageFrame";
 import { blankContactDraft, contactFrom, contactsFrom, withoutContact, type ContactDraft } from "./codexPeople";
 import { codexSections, readCodexSection, writeCodexSection, type CodexContact } from "./codexStore";
+import { fieldClass, focusRing } from "../core/uiClasses";
 
 export interface MyPeoplePageProps {
   user: User;
@@ -53,7 +54,7 @@ export function MyPeoplePage({ user, onToast }: MyPeoplePageProps) {
             aria-label="Name / Role"
             autoComplete="off"
             placeholder="Name / Role"
-            className={codexFieldClass}
+            className={fieldClass}
             value={draft.name}
             onChange={(e) => update("name", e.target.value)}
           />
@@ -62,7 +63,7 @@ export function MyPeoplePage({ user, onToast }: MyPeoplePageProps) {
             aria-label="Phone Number"
             autoComplete="off"
             placeholder="Phone Number"
-            className={codexFieldClass}
+            className={fieldClass}
             value={draft.phone}
             onChange={(e) => update("phone", e.target.value)}
           />
@@ -72,11 +73,11 @@ export function MyPeoplePage({ user, onToast }: MyPeoplePageProps) {
             aria-label="Email Address"
             autoComplete="off"
             placeholder="Email Address"
-            className={codexFieldClass}
+            className={fieldClass}
             value={draft.email}
             onChange={(e) => update("email", e.target.value)}
           />
-          <select aria-label="Category" className={codexFieldClass} value={draft.category} onChange={(e) => update("category", e.target.value)}>
+          <select aria-label="Category" className={fieldClass} value={draft.category} onChange={(e) => update("category", e.target.value)}>
             {peopleCategories.map((category) => (
               <option key={category} value={category}>
                 {category}
@@ -120,7 +121,7 @@ export function MyPeoplePage({ user, onToast }: MyPeoplePageProps) {
                 title="Remove contact"
                 aria-label="Remove contact"
                 onClick={() => keep(withoutContact(contacts, contact.id))}
-                className={`inline-flex h-9 w-9 shrink-0 items-center justify-center rounded-lg border border-line text-ink-faint hover:bg-page ${codexFocusRing}`}
+                className={`inline-flex h-9 w-9 shrink-0 items-center justify-center rounded-lg border border-line text-ink-faint hover:bg-page ${focusRing}`}
               >
                 <Trash2 aria-hidden="true" className="h-4 w-4" />
               </button>

@@ -2,10 +2,11 @@ import { useState, type FormEvent } from "react";
 import type { ProfilePatch, User } from "../core/records";
 import { DEFAULT_SLOGAN } from "../core/records";
 import { useCopyOf, useSavedMark } from "./codexHooks";
-import { CodexPageFrame, codexCapsLabel, codexFieldClass, codexFocusRing, codexPrimaryButton } from "./CodexPageFrame";
+import { CodexPageFrame, codexCapsLabel, codexPrimaryButton } from "./CodexPageFrame";
 import { codexSections, readCodexSection, writeCodexSection } from "./codexStore";
 import { WORD_MAX_LENGTH, WORD_PLACEHOLDER, wordOfTheYearFrom, wordReflectionsFrom, wordToastText } from "./codexWords";
 import { wordReflectionPrompts, type WordReflectionPrompt } from "./codexWordsData";
+import { fieldClass, focusRing } from "../core/uiClasses";
 
 export interface OneWordPageProps {
   user: User;
@@ -62,7 +63,7 @@ export function OneWordPage({ user, onSaveProfile, onToast }: OneWordPageProps) 
                   placeholder={WORD_PLACEHOLDER}
                   value={editedWord}
                   onChange={(e) => setEditedWord(e.target.value)}
-                  className={`${codexFieldClass} min-w-0 flex-1 font-display text-2xl font-extrabold uppercase tracking-wider`}
+                  className={`${fieldClass} min-w-0 flex-1 font-display text-2xl font-extrabold uppercase tracking-wider`}
                 />
                 <button type="submit" className={codexPrimaryButton}>
                   Set
@@ -79,7 +80,7 @@ export function OneWordPage({ user, onSaveProfile, onToast }: OneWordPageProps) 
                 title="Change your word"
                 aria-describedby="codex-word-label"
                 onClick={() => setEditing(true)}
-                className={`self-start break-all rounded-lg text-left font-display text-4xl font-extrabold tracking-wider text-[#d63a88] hover:opacity-80 dark:text-[#f27bb6] beast:text-accent md:text-5xl ${codexFocusRing}`}
+                className={`self-start break-all rounded-lg text-left font-display text-4xl font-extrabold tracking-wider text-[#d63a88] hover:opacity-80 dark:text-[#f27bb6] beast:text-accent md:text-5xl ${focusRing}`}
               >
                 {editedWord === "" ? WORD_PLACEHOLDER : editedWord}
               </button>
@@ -99,7 +100,7 @@ export function OneWordPage({ user, onSaveProfile, onToast }: OneWordPageProps) 
               <input
                 id={fieldId(prompt)}
                 type="text"
-                className={codexFieldClass}
+                className={fieldClass}
                 placeholder={prompt.placeholder}
                 value={String(reflections[prompt.member] ?? "")}
                 onChange={(e) => setReflections((r) => ({ ...r, [prompt.member]: e.target.value }))}
@@ -108,7 +109,7 @@ export function OneWordPage({ user, onSaveProfile, onToast }: OneWordPageProps) 
               <textarea
                 id={fieldId(prompt)}
                 rows={2}
-                className={codexFieldClass}
+                className={fieldClass}
                 placeholder={prompt.placeholder}
                 value={String(reflections[prompt.member] ?? "")}
                 onChange={(e) => setReflections((r) => ({ ...r, [prompt.member]: e.target.value }))}

@@ -1,6 +1,7 @@
 import { CalendarDays, Target } from "lucide-react";
-import { CodexPageFrame, codexBadgeColours, codexFocusRing, codexPrimaryButton } from "./CodexPageFrame";
+import { CodexPageFrame, codexBadgeColours, codexPrimaryButton } from "./CodexPageFrame";
 import { manualSteps } from "./codexWordsData";
+import { focusRing } from "../core/uiClasses";
 
 export interface OperatingManualPageProps {
   /** Opens the goals view; without it the page offers no way there. */
@@ -39,7 +40,7 @@ export function OperatingManualPage({ onNavigateToGoals, onNavigateToDaily }: Op
             <button
               type="button"
               onClick={onNavigateToDaily}
-              className={`inline-flex items-center justify-center gap-1.5 rounded-lg border-2 border-current px-4 py-2 text-sm font-bold hover:bg-card-soft ${codexFocusRing}`}
+              className={`inline-flex items-center justify-center gap-1.5 rounded-lg border-2 border-current px-4 py-2 text-sm font-bold hover:bg-card-soft ${focusRing}`}
             >
               <CalendarDays aria-hidden="true" className="h-4 w-4" /> Go to Today&apos;s Log
             </button>

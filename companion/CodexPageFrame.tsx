@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { focusRing } from "../core/uiClasses";
 
 /** The badge colours the codex pages use; pink is the frame's own default. */
 export const codexBadgeColours = {
@@ -20,11 +21,8 @@ export const codexCardClasses = {
   cream: `border-[#ea4798] bg-[#fdf5e6] ${lightPaletteInside}`,
 } as const;
 
-/** Shared looks of the codex pages' fields and buttons. */
-export const codexFieldClass =
-  "w-full rounded-lg border border-line bg-page px-3 py-2 text-sm text-ink placeholder:text-ink-faint focus:border-accent focus:outline-none";
-export const codexFocusRing = "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent";
-export const codexPrimaryButton = `inline-flex items-center justify-center gap-1.5 rounded-lg bg-accent px-4 py-2 text-sm font-bold text-accent-ink hover:opacity-90 disabled:opacity-60 ${codexFocusRing}`;
+/** Shared looks of the codex pages' buttons and labels. */
+export const codexPrimaryButton = `inline-flex items-center justify-center gap-1.5 rounded-lg bg-accent px-4 py-2 text-sm font-bold text-accent-ink hover:opacity-90 disabled:opacity-60 ${focusRing}`;
 export const codexCapsLabel = "font-mono text-[11px] font-bold uppercase tracking-[0.14em]";
 
 export interface CodexPageFrameProps {

@@ -1,9 +1,10 @@
 import type { ProfilePatch, User } from "../core/records";
 import { permissionLines } from "./codexAuditData";
 import { useCopyOf, useSavedMark } from "./codexHooks";
-import { CodexPageFrame, codexCapsLabel, codexCardClasses, codexFieldClass, codexFocusRing, codexPrimaryButton } from "./CodexPageFrame";
+import { CodexPageFrame, codexCapsLabel, codexCardClasses, codexPrimaryButton } from "./CodexPageFrame";
 import { commitmentOf, slipFrom } from "./codexSlip";
 import { codexSections, readCodexSection, writeCodexSection } from "./codexStore";
+import { fieldClass, focusRing } from "../core/uiClasses";
 
 export interface PermissionSlipPageProps {
   user: User;
@@ -54,7 +55,7 @@ export function PermissionSlipPage({ user, onSaveProfile, onToast }: PermissionS
         <textarea
           id="codex-commitment"
           rows={2}
-          className={codexFieldClass}
+          className={fieldClass}
           value={commitment}
           onChange={(e) => setCommitment(e.target.value)}
         />
@@ -74,7 +75,7 @@ export function PermissionSlipPage({ user, onSaveProfile, onToast }: PermissionS
             id="codex-signature"
             type="text"
             autoComplete="off"
-            className={`${codexFieldClass} font-serif text-lg italic`}
+            className={`${fieldClass} font-serif text-lg italic`}
             placeholder="Your Sovereign Signature"
             value={slip.signature}
             onChange={(e) => setSlip((s) => ({ ...s, signature: e.target.value }))}
@@ -87,7 +88,7 @@ export function PermissionSlipPage({ user, onSaveProfile, onToast }: PermissionS
           <input
             id="codex-slip-date"
             type="date"
-            className={codexFieldClass}
+            className={fieldClass}
             value={slip.date}
             onChange={(e) => setSlip((s) => ({ ...s, date: e.target.value }))}
           />
@@ -99,7 +100,7 @@ export function PermissionSlipPage({ user, onSaveProfile, onToast }: PermissionS
         <button
           type="button"
           onClick={stamp}
-          className={`rounded-lg bg-white px-4 py-2 text-sm font-extrabold text-[#a8236a] hover:opacity-90 ${codexFocusRing}`}
+          className={`rounded-lg bg-white px-4 py-2 text-sm font-extrabold text-[#a8236a] hover:opacity-90 ${focusRing}`}
         >
           {slip.granted ? "✓ Permission Granted" : "Stamp & Grant"}
         </button>

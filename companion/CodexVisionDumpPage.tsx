@@ -1,8 +1,9 @@
 import type { User } from "../core/records";
 import { useCopyOf, useSavedMark } from "./codexHooks";
-import { CodexPageFrame, codexBadgeColours, codexCapsLabel, codexFieldClass, codexPrimaryButton } from "./CodexPageFrame";
+import { CodexPageFrame, codexBadgeColours, codexCapsLabel, codexPrimaryButton } from "./CodexPageFrame";
 import { codexSections, readCodexSection, writeCodexSection, type VisionDump } from "./codexStore";
 import { visionAreas, visionOneSentencePlaceholder } from "./codexWordsData";
+import { fieldClass } from "../core/uiClasses";
 
 export interface VisionDumpPageProps {
   user: User;
@@ -52,7 +53,7 @@ export function VisionDumpPage({ user, onToast }: VisionDumpPageProps) {
               id={`codex-vision-${area.id}`}
               rows={3}
               aria-describedby={`codex-vision-${area.id}-prompt`}
-              className={codexFieldClass}
+              className={fieldClass}
               placeholder={`Write your raw ${area.title} vision...`}
               value={dump[area.id] ?? ""}
               onChange={(e) => type(area.id, e.target.value)}
@@ -68,7 +69,7 @@ export function VisionDumpPage({ user, onToast }: VisionDumpPageProps) {
         <input
           id="codex-vision-one-sentence"
           type="text"
-          className={codexFieldClass}
+          className={fieldClass}
           placeholder={visionOneSentencePlaceholder}
           value={dump[ONE_SENTENCE] ?? ""}
           onChange={(e) => type(ONE_SENTENCE, e.target.value)}

@@ -1,8 +1,8 @@
 import { Loader2, MessagesSquare, Radar, RefreshCw } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { getInterpersonalInsights, relationshipBadgeClass, type InterpersonalInsight } from "./insights";
+import { focusRing } from "../core/uiClasses";
 
-const focusRing = "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent";
 
 /** A bar's fill: the server's number as a width, kept inside the bar. */
 function fillOf(value: unknown): number {

@@ -17,6 +17,7 @@ import { burstConfetti } from "./confettiBurst";
 import { holidayForDate } from "./holidays";
 import { MantraGenerator } from "./MantraGenerator";
 import { dictationLanguage, speechRecognizerClass, type SpeechRecognizer } from "./speech";
+import { fieldClass as baseFieldClass } from "../core/uiClasses";
 
 export interface DailyFlightLogProps {
   /** The root's entry of `currentDate`; each new record replaces the working copy in full. */
@@ -633,8 +634,7 @@ function Field({ id, label, aside, children }: { id: string; label: string; asid
   );
 }
 
-const fieldClass =
-  "w-full rounded-lg border border-line bg-page px-3 py-2 text-sm text-ink placeholder:text-ink-faint focus:border-accent focus:outline-none print:border-black print:bg-white print:text-black";
+const fieldClass = `${baseFieldClass} print:border-black print:bg-white print:text-black`;
 
 type NoteAreaProps = { id: string; rows: number; placeholder: string; value: string; onChange: (text: string) => void };
 

@@ -3,6 +3,7 @@ import { Pencil, Plus, Trash2, UserPlus, Users, X } from "lucide-react";
 import type { FlightCrewContact, FlightCrewInput } from "../core/records";
 import { askYesNo } from "./confirmPrompt";
 import { blankCrewDraft, crewCountText, crewFieldsOf, roleOptionsFor, type CrewDraft } from "./flightCrew";
+import { fieldClass, focusRing } from "../core/uiClasses";
 
 export interface FlightCrewViewProps {
   contacts: FlightCrewContact[];
@@ -12,9 +13,6 @@ export interface FlightCrewViewProps {
   onDelete: (id: string) => unknown;
 }
 
-const fieldClass =
-  "w-full rounded-lg border border-line bg-page px-3 py-2 text-sm text-ink placeholder:text-ink-faint focus:border-accent focus:outline-none";
-const focusRing = "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent";
 const iconButton = `inline-flex h-9 w-9 items-center justify-center rounded-lg border border-line text-ink-faint hover:bg-card-soft ${focusRing}`;
 
 export function FlightCrewView({ contacts, onAdd, onUpdate, onDelete }: FlightCrewViewProps) {

@@ -24,6 +24,7 @@ import {
   type NewAntiGoal,
 } from "./goals";
 import { antiGoalSuggestions } from "./goalsData";
+import { fieldClass, focusRing } from "../core/uiClasses";
 
 export interface GoalsAndAntiGoalsProps {
   /** Which half the view shows; the other half is not drawn at all. */
@@ -43,13 +44,10 @@ export interface GoalsAndAntiGoalsProps {
 const GOAL_BURST: BurstOptions = { particleCount: 50, spread: 70, origin: { y: 0.6 } };
 const ANTI_GOAL_BURST: BurstOptions = { particleCount: 45, spread: 60, origin: { y: 0.7 }, colors: ["#ea4798", "#ec6aa2", "#f6b9d6", "#f59e0b", "#2da2ee"] };
 
-const fieldClass =
-  "w-full rounded-lg border border-line bg-page px-3 py-2 text-sm text-ink placeholder:text-ink-faint focus:border-accent focus:outline-none";
 const primaryButton =
   "inline-flex items-center justify-center gap-1.5 rounded-lg bg-accent px-4 py-2 text-sm font-semibold text-accent-ink hover:opacity-90 disabled:cursor-not-allowed disabled:opacity-50";
 const secondaryButton =
   "inline-flex items-center justify-center gap-1.5 rounded-lg border border-line px-3 py-2 text-sm font-semibold text-ink hover:bg-card-soft";
-const focusRing = "focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent";
 
 /** Ticks a goal or an anti-goal on or off; ticking one on is cheered with a burst. */
 function toggleDone(record: Goal | AntiGoal, onToggle: ((id: string, completed: boolean) => unknown) | undefined, burst: BurstOptions) {

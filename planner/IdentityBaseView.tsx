@@ -7,6 +7,7 @@ import { useFocusTrap } from "../core/useFocusTrap";
 import type { ProfilePatch, User } from "../core/records";
 import { isAuthError } from "../core/transport";
 import { identityDraftComplete, identityDraftOf, identityPatchOf, namesAfterChange, type IdentityDraft } from "./identityBase";
+import { fieldClass } from "../core/uiClasses";
 
 export interface IdentityBaseViewProps {
   /** The signed-in user; the form copies it once, when the view opens. */
@@ -19,8 +20,6 @@ const SAVED_MARK_MS = 2_000;
 const USERNAME_FAILED_TEXT = "Could not change username.";
 const ROTATE_FAILED_TEXT = "Could not mint a new code.";
 
-const fieldClass =
-  "w-full rounded-lg border border-line bg-page px-3 py-2 text-sm text-ink placeholder:text-ink-faint focus:border-accent focus:outline-none";
 
 function messageOf(err: unknown, fallback: string): string {
   return err instanceof Error && err.message ? err.message : fallback;

@@ -12,6 +12,7 @@ import {
   type DebriefAnswers,
   type DebriefQuestion,
 } from "./weeklyDebrief";
+import { fieldClass as baseFieldClass } from "../core/uiClasses";
 
 export interface WeeklyDebriefViewProps {
   /** The root's debrief save; the screen does not wait for it, the root's toast reports it. */
@@ -55,8 +56,7 @@ export function WeeklyDebriefView({ onSaveDebrief }: WeeklyDebriefViewProps) {
     savedTimer.current = window.setTimeout(() => setJustSaved(false), SAVED_MARK_MS);
   };
 
-  const fieldClass =
-    "w-full rounded-lg border border-line bg-page px-3 py-2 text-sm text-ink placeholder:text-ink-faint focus:border-accent focus:outline-none print:hidden";
+  const fieldClass = `${baseFieldClass} print:hidden`;
   const printButtonClass =
     "no-print inline-flex items-center gap-1.5 rounded-lg border border-line px-3 py-2 text-sm font-semibold text-ink hover:bg-card-soft";
 
