@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import type { AppConfig } from "./config";
 import type { AppContext, RouteModule } from "./context";
 import type { DbHandle } from "./db/connection";
-import { requireSession } from "./http/auth";
+import { sessionChecker } from "./http/auth";
+import { AccessLog, loggerOptions } from "./http/accessLog";
 import { installCors } from "./http/cors";
 import { installErrorHandling } from "./http/errors";
 import { installJsonParser } from "./http/jsonBody";
@@ -23,35 +24,22 @@ export interface AppDeps {
   extraRoutes?: RouteModule[];
 }
 
-function stripQuery(url: string | undefined): string {
-  return (url ?? "").split("?")[0];
-}
-
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps;
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
-    logger:
-      deps.logger ??
-      (config.logLevel === "silent"
-        ? false
-        : {
-            level: config.logLevel,
-            // Query strings can carry one-time codes: they never reach the log.
-            serializers: {
-              req: (req: { method?: string; url?: string }) => ({ method: req.method, url: stripQuery(req.url) }),
-            },
-            redact: ["req.headers.authorization", "headers.authorization"],
-          }),
+    logger: deps.logger ?? (config.logLevel === "silent" ? false : loggerOptions(config.logLevel)),
+    logController: new AccessLog(),
   });
 
+  const requireSession = sessionChecker(deps.database.db);
   const ctx: AppContext = {
     db: deps.database.db,
     dialect: deps.database.dialect,
     config,
     now: deps.clock ?? (() => new Date()),
-    requireSession: (request) => requireSession(deps.database.db, request, ctx.now()),
+    requireSession: (request) => requireSession(request, ctx.now()),
   };
 
   installErrorHandling(app);
