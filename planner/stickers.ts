@@ -1,7 +1,7 @@
 // What a sticker turns into: the card's category line, the clipboard text and the stamp line.
 import { stickerPack, type Sticker, type StickerTabId } from "./stickersData";
 
-export type { Sticker, StickerCategory, StickerTabId } from "./stickersData";
+export type { Sticker, StickerTabId } from "./stickersData";
 export { stickerPack, stickerTabs } from "./stickersData";
 
 export function stickersForTab(tab: StickerTabId): readonly Sticker[] {
