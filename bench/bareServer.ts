@@ -1,7 +1,8 @@
 // The baseline the server is measured against: node:http and better-sqlite3 with plain prepared statements,
 // doing the work each hot path must do (the bearer lookup by SHA-256, the same rules from server/domain, the
-// same answers) and nothing else: no framework, no query builder, no log, no security headers. It runs the
-// database with the same durability as the server, or the comparison would flatter one side.
+// same answers with the same security headers) and nothing else: no framework, no query builder, no log. It
+// runs the database with the same durability as the server: what security and reliability ask of an answer
+// is no overhead to be measured away.
 import http from "node:http";
 import SQLite from "better-sqlite3";
 import type { DailyEntry } from "../core/records";
@@ -14,7 +15,7 @@ import { hashToken, SESSION_IDLE_LIMIT_MS } from "../server/http/auth";
 
 export type Synchronous = "full" | "normal";
 
-export function serveBare(file: string, synchronous: Synchronous): http.Server {
+export function serveBare(file: string, synchronous: Synchronous, securityHeaders: Record<string, string>): http.Server {
   const db = new SQLite(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
@@ -72,8 +73,9 @@ export function serveBare(file: string, synchronous: Synchronous): http.Server {
   };
 
   const send = (res: http.ServerResponse, status: number, body: unknown) => {
-    res.writeHead(status, { "content-type": "application/json; charset=utf-8" });
-    res.end(JSON.stringify(body));
+    const text = JSON.stringify(body);
+    res.writeHead(status, { ...securityHeaders, "content-type": "application/json; charset=utf-8", "content-length": Buffer.byteLength(text) });
+    res.end(text);
   };
   const bodyOf = (chunks: Buffer[]) => JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}");
 

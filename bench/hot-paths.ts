@@ -21,6 +21,7 @@ import type autocannonType from "autocannon";
 import { buildApp } from "../server/app";
 import { loadConfig } from "../server/config";
 import { openDatabase } from "../server/db/connection";
+import { securityHeaders } from "../server/http/securityHeaders";
 import { serveBare, type Synchronous } from "./bareServer";
 import { ensureBenchPackages } from "./benchPackages";
 import { BENCH_DATE, entryBody, seedDatabase } from "./seed";
@@ -84,7 +85,7 @@ async function serveApp(file: string): Promise<http.Server> {
 }
 
 async function childMain(kind: string, file: string): Promise<void> {
-  const server = kind === "app" ? await serveApp(file) : serveBare(file, SYNCHRONOUS);
+  const server = kind === "app" ? await serveApp(file) : serveBare(file, SYNCHRONOUS, await securityHeaders(undefined));
   if (!server.listening) await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   const { port } = server.address() as { port: number };
   // A clean exit on kill, so that a CPU profile (BENCH_PROFILE) gets written and the log is flushed.
@@ -181,7 +182,13 @@ async function load({ port, cpu }: Target, token: string, hot: HotPath, seconds:
   };
 }
 
-/** One answer of a path, with what differs by nature between two runs (fresh ids, the clock) taken out. */
+/** What every answer carries whatever its content: compared by name only. */
+const transportHeaders = new Set(["date", "content-length", "connection", "keep-alive"]);
+
+/**
+ * One answer of a path: its status, its header names and its body, with what differs by nature between two
+ * runs (fresh ids, the clock) taken out.
+ */
 async function answerOf(port: number, token: string, hot: HotPath): Promise<string> {
   const res = await fetch(`http://127.0.0.1:${port}${hot.path}`, {
     method: hot.method,
@@ -205,7 +212,8 @@ async function answerOf(port: number, token: string, hot: HotPath): Promise<stri
   } catch {
     // Not JSON: compared as it is.
   }
-  return JSON.stringify({ status: res.status, body });
+  const headers = [...res.headers.keys()].filter((name) => !transportHeaders.has(name)).sort();
+  return JSON.stringify({ status: res.status, headers, body });
 }
 
 /**
@@ -301,7 +309,7 @@ async function main(): Promise<void> {
   }
   if (rows.length) {
     table(["hot path", "bare req/s", "bare p99", "server req/s", "server p99", "ratio", "p99 ratio", "bare µs", "server µs", "failed", "in budget"], rows);
-    console.log("(µs: CPU time of the serving process per answered request, a figure that other load on the machine hardly moves)");
+    console.log("(µs: the serving process's CPU time per answered request)");
   }
 
   if (!ONLY || ONLY.includes("wall burst")) {

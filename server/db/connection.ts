@@ -47,11 +47,23 @@ function sqliteFile(url: string): string {
   return rest.replace(/^\/\/+/, "/");
 }
 
+/** The SQLite handle under a Kysely instance, with its kept statements (see `preparedQuery`). */
+export interface SqliteHandle {
+  readonly inTransaction: boolean;
+  prepare(sql: string): SQLite.Statement;
+}
+
+const sqliteHandles = new WeakMap<object, SqliteHandle>();
+
+export function sqliteHandleOf(db: object): SqliteHandle | undefined {
+  return sqliteHandles.get(db);
+}
+
 /**
  * Kysely prepares every query afresh, and compiling a statement costs better-sqlite3 more than running it;
  * the statements are kept by their text (queries are parameterised, so the texts are few).
  */
-function keepingStatements(sqlite: SQLite.Database, limit = 1000): SqliteDatabase {
+function keepingStatements(sqlite: SQLite.Database, limit = 1000): SqliteDatabase & SqliteHandle {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
@@ -138,6 +150,8 @@ export function openDatabase(url: string, options: OpenOptions = {}): DbHandle {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   sqlite.pragma("synchronous = NORMAL");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+  const database = keepingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  sqliteHandles.set(db, database);
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
