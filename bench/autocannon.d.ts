@@ -11,6 +11,8 @@ declare module "autocannon" {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Worker threads that send the requests (none: this thread). */
+    workers?: number;
     /** Replaces each `[<id>]` of the body with a fresh id per request. */
     idReplacement?: boolean;
   }

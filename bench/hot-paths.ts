@@ -1,8 +1,8 @@
-// Loads the server's hot paths one at a time on loopback, against the real server and against a bare
-// node:http + better-sqlite3 server doing the same work on the same data (bench/bareServer.ts), and prints
+// Loads the server's hot paths one at a time on loopback, the real server and a bare node:http +
+// better-sqlite3 server doing the same work on the same data (bench/bareServer.ts) side by side, and prints
 // requests per second, p99 latency and the ratio of each, then the wall under a burst of connections. Each
-// server runs in a process of its own, so that the load generator does not share its event loop, and starts
-// on a fresh copy of the same database. Before any load, both answer each path once and the answers are
+// server runs in a process of its own and each load in a thread of its own, and each server starts on a
+// fresh copy of the same database. Before any load, both answer each path once and the answers are
 // compared, so that the baseline cannot drift into doing less. Run with `npm run bench`.
 //
 // Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS per run (5), BENCH_ROUNDS (3: the median is kept),
@@ -29,7 +29,7 @@ import { BENCH_DATE, entryBody, seedDatabase } from "./seed";
 const SHORT = process.argv.includes("--short");
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const DURATION_S = SHORT ? 1 : Number(process.env.BENCH_SECONDS ?? 5);
-// The machine may be shared: each side is measured in several alternating rounds and the median is kept.
+// The machine may be shared: both sides are measured in several rounds and the median is kept.
 const ROUNDS = SHORT ? 1 : Number(process.env.BENCH_ROUNDS ?? 3);
 const WARMUP_S = SHORT ? 0 : 2;
 const BURST_CONNECTIONS = Number(process.env.BENCH_BURST_CONNECTIONS ?? 200);
@@ -167,6 +167,8 @@ async function load({ port, cpu }: Target, token: string, hot: HotPath, seconds:
     connections,
     duration: seconds,
     timeout: UNANSWERED_AFTER_S,
+    // In a thread of its own: the two sides are loaded at the same time from this process.
+    workers: 1,
     method: hot.method,
     headers: headersFor(token),
     ...(hot.body ? { body: hot.body } : {}),
@@ -232,25 +234,32 @@ interface Setup {
   token: string;
 }
 
-/** Runs `measure` on each side in alternating rounds, each time on a fresh server and a fresh copy of the data. */
+/**
+ * Runs `measure` on both sides at once, each on a fresh server and a fresh copy of the data, in several rounds:
+ * loaded side by side, the two meet the same machine, however busy its other processes keep it.
+ */
 async function rounds(setup: Setup, hot: HotPath, measure: (target: Target) => Promise<Figures>): Promise<Record<Kind, Figures>> {
+  const kinds = ["bare", "app"] as const;
   const runs: Record<Kind, Figures[]> = { bare: [], app: [] };
   const answers: Partial<Record<Kind, string>> = {};
   for (let round = 0; round < ROUNDS; round++) {
-    for (const kind of ["bare", "app"] as const) {
+    const children = kinds.map((kind) => {
       const file = path.join(setup.dir, `${kind}.sqlite`);
       for (const suffix of ["-wal", "-shm"]) fs.rmSync(file + suffix, { force: true });
       fs.copyFileSync(setup.template, file);
-      const { port, cpu, stop } = startChild(kind, file, path.join(setup.dir, `${kind}.log`));
-      try {
-        const target = { port: await port, cpu };
-        if (round === 0) answers[kind] = await answerOf(target.port, setup.token, hot);
-        const figures = await measure(target);
-        if (VERBOSE) console.log(`  ${hot.name}, round ${round + 1}, ${kind}: ${figures.rps.toFixed(0)} req/s, p99 ${figures.p99} ms, ${figures.cpu.toFixed(0)} µs`);
-        runs[kind].push(figures);
-      } finally {
-        await stop();
+      return { kind, ...startChild(kind, file, path.join(setup.dir, `${kind}.log`)) };
+    });
+    try {
+      const targets = await Promise.all(children.map(async ({ port, cpu }) => ({ port: await port, cpu })));
+      if (round === 0) for (const [i, kind] of kinds.entries()) answers[kind] = await answerOf(targets[i].port, setup.token, hot);
+      const figures = await Promise.all(targets.map((target) => measure(target)));
+      for (const [i, kind] of kinds.entries()) {
+        const f = figures[i];
+        if (VERBOSE) console.log(`  ${hot.name}, round ${round + 1}, ${kind}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, ${f.cpu.toFixed(0)} µs`);
+        runs[kind].push(f);
       }
+    } finally {
+      await Promise.all(children.map(({ stop }) => stop()));
     }
   }
   if (answers.bare !== answers.app) {

@@ -40,7 +40,7 @@ describe.each(testDatabases)("prepared queries on $name", (kind) => {
   });
 
   it("refuses a query that leaves an argument out", () => {
-    const broken = preparedQuery(handle.db, 2, (db, id: string) => db.selectFrom("users").select("id").where("id", "=", id));
+    const broken = preparedQuery(handle.db, 2, (db, id: string, _unused: string) => db.selectFrom("users").select("id").where("id", "=", id));
     expect(() => broken("a", "b")).toThrow("A prepared query must bind every argument.");
   });
 

@@ -3,7 +3,7 @@ import pino from "pino";
 
 /**
  * One access line per request, once the answer is out: the method, the path, the status and the time taken
- * (the framework's own way writes two, one on arrival and one on completion, which costs the hot paths dearly).
+ * (the framework's own way writes two for each: one on arrival and one on completion).
  */
 export class AccessLog extends LogController {
   override incomingRequest(): void {}
@@ -21,14 +21,12 @@ function stripQuery(url: string | undefined): string {
 }
 
 /**
- * Standard output, written asynchronously in blocks of a few kilobytes so that a request waits neither for the
- * disk nor for a write of its own; what waits is written within a second, and at once when the process exits
- * (the logger's own exit handlers).
+ * Standard output, written asynchronously so that a request never waits for the disk or a slow reader of the
+ * log; lines that come while a write is under way go out together in the next one, and what is pending is
+ * written when the process exits (the logger's own exit handlers).
  */
 export function logDestination() {
-  const stream = pino.destination({ dest: 1, sync: false, minLength: 4096 });
-  setInterval(() => stream.flush(), 1000).unref();
-  return stream;
+  return pino.destination({ dest: 1, sync: false });
 }
 
 /** The server's logger at `level`. */
