@@ -6,7 +6,8 @@
 //
 // Settings: LIGHTHOUSE_RUNS (3, the run with the median performance score is reported), LIGHTHOUSE_TIMING_RUNS
 // (5 page loads per condition, the median is kept), LIGHTHOUSE_DIST (a built app to serve as it is; otherwise
-// the app is built into .tmp/lighthouse-dist when that is missing or stale).
+// the app is built into .tmp/lighthouse-dist when that is missing or stale), LIGHTHOUSE_REPORT (a file for the
+// reported run's full JSON report).
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -15,15 +16,15 @@ import { freePort } from "../e2e/ownServer";
 import { chromiumArgs, findChromium } from "../scripts/browser";
 import { clientBuildIsStale } from "../scripts/buildState";
 import { npx } from "../scripts/run";
-import { gzipBytesOfScripts } from "../scripts/scriptBytes";
+import { firstLoadBudgets, gzipBytesOfScripts } from "../scripts/scriptBytes";
 import { TOKEN_KEY } from "../core/authToken";
 import { ensureBenchPackages, importBenchPackage } from "./benchPackages";
 
-export const budgets = {
+const budgets = {
   performance: 0.98,
   seo: 1,
-  signedOutScriptBytes: 100_000,
-  signedInScriptBytes: 170_000,
+  signedOutScriptBytes: firstLoadBudgets.signedOutBytes,
+  signedInScriptBytes: firstLoadBudgets.signedInBytes,
 };
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -210,6 +211,7 @@ async function main(): Promise<number> {
 
     console.log("Lighthouse on the sign-in screen…");
     const lhr = await auditSignIn(server.base, debugPort);
+    if (process.env.LIGHTHOUSE_REPORT) fs.writeFileSync(process.env.LIGHTHOUSE_REPORT, JSON.stringify(lhr, null, 1));
 
     console.log("First loads…");
     const signedOut = await loadOnce(browser, server.base, { throttled: false });

@@ -26,3 +26,6 @@ function gzipBytesOf(url: string): Promise<number> {
     request.on("error", reject);
   });
 }
+
+/** The first load's JavaScript, gzip as served: a signed-out visit, and the first visit with a stored session. */
+export const firstLoadBudgets = { signedOutBytes: 100_000, signedInBytes: 170_000 } as const;
