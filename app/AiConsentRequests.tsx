@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { CONSENT_REQUEST_EVENT, readConsent, setConsentUser } from "../core/consent";
 import { lazyPart, partNotLoadedText, useLazyPart } from "./lazyPart";
 
-const consentDialogPart = lazyPart(() => import("./AiConsentDialog").then((m) => m.AiConsentDialog));
+const consentDialogPart = lazyPart(() => import("./AiConsentDialog"), (m) => m.AiConsentDialog);
 
 export interface AiConsentRequestsProps {
   userId: string;

@@ -36,11 +36,11 @@ import { useToast } from "./useToast";
 import { ViewContent } from "./views";
 
 // Dialogs that most visits never open load with their first opening, not with the shell.
-const stickerSheetPart = lazyPart(() => import("../planner/StickerSheet").then((m) => m.StickerSheet));
-const shareDialogPart = lazyPart(() => import("../sharing/ShareDialog").then((m) => m.ShareDialog));
-const packagingHelpPart = lazyPart(() => import("./PackagingHelpDialog").then((m) => m.PackagingHelpDialog));
-const buddyCreatorPart = lazyPart(() => import("../buddy/BuddyCreator").then((m) => m.BuddyCreator));
-const tourPart = lazyPart(() => import("./FirstFlightTour").then((m) => m.FirstFlightTour));
+const stickerSheetPart = lazyPart(() => import("../planner/StickerSheet"), (m) => m.StickerSheet);
+const shareDialogPart = lazyPart(() => import("../sharing/ShareDialog"), (m) => m.ShareDialog);
+const packagingHelpPart = lazyPart(() => import("./PackagingHelpDialog"), (m) => m.PackagingHelpDialog);
+const buddyCreatorPart = lazyPart(() => import("../buddy/BuddyCreator"), (m) => m.BuddyCreator);
+const tourPart = lazyPart(() => import("./FirstFlightTour"), (m) => m.FirstFlightTour);
 
 export const BUDDY_ONBOARDED_KEY = "zanthery_buddy_onboarded";
 const STORAGE_PROBE_KEY = "zanthery_storage_probe";

@@ -10,7 +10,7 @@ import { lazyPart, useLazyPart } from "./lazyPart";
 import { registerServiceWorkerWhenIdle } from "./serviceWorker";
 import { beginSessionRestore } from "./sessionRestore";
 
-const rootPart = lazyPart(() => import("./AppRoot").then((m) => m.AppRoot));
+const rootPart = lazyPart(() => import("./AppRoot"), (m) => m.AppRoot);
 const preloadRoot = () => void rootPart.load().catch(() => undefined);
 
 /**

@@ -1,6 +1,7 @@
-// Parts of the signed-in app that load on demand: the shell itself, and the dialogs that most visits
-// never open. A part's module is fetched once per page; a failed fetch is forgotten, so that the next
-// time the part is wanted it is fetched again.
+// Parts of the app that load on demand: the root with the signed-in shell, and the dialogs that most
+// visits never open. A part's module is fetched once per page. A failed fetch is forgotten, and the next
+// try asks for the module under a fresh address: the browser remembers a failed module address for the
+// page's whole life, so asking for the same one again would fail again without reaching the network.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 
 export interface LazyPart<T> {
@@ -10,15 +11,34 @@ export interface LazyPart<T> {
   current(): T | undefined;
 }
 
-export function lazyPart<T>(fetchPart: () => Promise<T>): LazyPart<T> {
+/** The module address that a failed dynamic import names (Chromium's and Firefox's messages do). */
+export function addressOfFailedImport(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  return /\b(https?:\/\/[^\s'"]+?\.m?js(?:\?[^\s'"]*)?)/.exec(message)?.[1];
+}
+
+export function freshAddress(address: string, attempt: number): string {
+  const url = new URL(address);
+  url.searchParams.set("retry", String(attempt));
+  return url.href;
+}
+
+const importAddress = (address: string): Promise<unknown> => import(/* @vite-ignore */ address);
+
+export function lazyPart<M, T>(importModule: () => Promise<M>, pick: (module: M) => T, importFrom = importAddress): LazyPart<T> {
   let loaded: T | undefined;
   let pending: Promise<T> | undefined;
+  let failedAddress: string | undefined;
+  let attempts = 0;
   return {
     load() {
-      pending ??= fetchPart().then(
-        (value) => (loaded = value),
+      if (pending) return pending;
+      const fetching = failedAddress ? (importFrom(freshAddress(failedAddress, ++attempts)) as Promise<M>) : importModule();
+      pending = fetching.then(
+        (module) => (loaded = pick(module)),
         (error: unknown) => {
           pending = undefined;
+          failedAddress = addressOfFailedImport(error) ?? failedAddress;
           throw error;
         },
       );

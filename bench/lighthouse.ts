@@ -117,7 +117,8 @@ async function returningPerson(base: string): Promise<string> {
 async function auditSignIn(base: string, debugPort: number) {
   const { default: lighthouse } = await importBenchPackage<{ default: Lighthouse }>("lighthouse", "core/index.js");
   const runs: LighthouseResult["lhr"][] = [];
-  for (let i = 0; i < RUNS; i++) {
+  // Lighthouse now and then fails to record a trace on a busy machine: such a run is tried again.
+  for (let attempt = 0; runs.length < RUNS; attempt++) {
     const result = await lighthouse(`${base}/`, {
       port: debugPort,
       hostname: "127.0.0.1",
@@ -125,10 +126,14 @@ async function auditSignIn(base: string, debugPort: number) {
       logLevel: "error",
       onlyCategories: [...categories],
     });
-    if (!result) throw new Error("Lighthouse gave no result");
-    if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+    const failure = !result ? "no result" : result.lhr.runtimeError?.message;
+    if (failure || !result) {
+      if (attempt >= RUNS + 2) throw new Error(`Lighthouse: ${failure}`);
+      console.log(`  Lighthouse run failed (${failure}); trying again`);
+      continue;
+    }
     runs.push(result.lhr);
-    console.log(`  Lighthouse run ${i + 1}: performance ${result.lhr.categories.performance.score}`);
+    console.log(`  Lighthouse run ${runs.length}: performance ${result.lhr.categories.performance.score}`);
   }
   const scoreOf = (lhr: LighthouseResult["lhr"]) => lhr.categories.performance.score ?? 0;
   const mid = median(runs.map(scoreOf));
