@@ -101,7 +101,7 @@ describe("OAuthUsernameClaim", () => {
 
   it.each([
     ["the server's refusal", refused("This sign-up has run out or is unknown (they last 15 minutes)."), "This sign-up has run out or is unknown (they last 15 minutes)."],
-    ["a lost connection", new TypeError("Failed to fetch"), "Failed to fetch"],
+    ["a lost connection", new TypeError("Failed to fetch"), "Can't reach the Zanthery server right now."],
     ["an error without a message", new Error(""), "Something went sideways. Try again."],
   ])("shows %s in the error box, without suggestion buttons, and keeps the name", async (_what, failure, shown) => {
     vi.spyOn(apiClient, "completeOAuthSignup").mockRejectedValue(failure);

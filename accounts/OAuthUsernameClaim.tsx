@@ -1,6 +1,7 @@
 import { useState, type FormEvent, type ReactNode } from "react";
 import { AtSign } from "lucide-react";
 import { apiClient } from "../core/apiClient";
+import { errorText } from "../core/errorText";
 import type { User } from "../core/records";
 import { RecoveryCodePanel } from "./RecoveryCodePanel";
 import { suggestionsOf, UsernameSuggestions } from "./UsernameSuggestions";
@@ -46,7 +47,7 @@ export function OAuthUsernameClaim({ pendingKey, provider, onAuthed }: OAuthUser
         onAuthed(result.user);
       }
     } catch (err) {
-      setError(err instanceof Error && err.message ? err.message : FALLBACK_ERROR);
+      setError(errorText(err, FALLBACK_ERROR));
       const offered = suggestionsOf(err);
       if (offered.length > 0) setSuggestions(offered);
     } finally {

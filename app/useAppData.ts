@@ -23,6 +23,7 @@ import {
   type User,
   type WeeklyDebrief,
 } from "../core/records";
+import { errorText } from "../core/errorText";
 import { isAuthError } from "../core/transport";
 import { runIntentDiagnostic } from "../diagnostic/diagnosticRequest";
 import type { Sticker } from "../planner/stickersData";
@@ -43,7 +44,7 @@ const searchDoorViews: Record<string, ScreenId> = {
 };
 
 function messageOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : "Something went sideways. Try again.";
+  return errorText(err, "Something went sideways. Try again.");
 }
 
 export function stickerStampText(sticker: Pick<Sticker, "emoji" | "label">): string {
