@@ -197,6 +197,14 @@ export function useAppData({ showToast }: AppDataOptions) {
     [setUser],
   );
 
+  /** The signed-in user's record read afresh (after a restore): same session, same view. */
+  const replaceUser = useCallback(
+    (next: User) => {
+      if (userRef.current) setUser(next);
+    },
+    [setUser],
+  );
+
   /** The logout's reset; the date, the theme, the buddy and the cache stay. */
   const endSession = useCallback(() => {
     sessionMark.current += 1;
@@ -580,6 +588,7 @@ export function useAppData({ showToast }: AppDataOptions) {
     unreadCount,
     setUnreadCount,
     beginSession,
+    replaceUser,
     endSession,
     loadAllData,
     refreshBadges,

@@ -176,8 +176,9 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
       />
     ) : null,
   tourguide: () => <TourGuidePage />,
-  // A restore brings the profile back too: the root takes it afresh along with every record.
-  backup: ({ data }) => <BackupView onRestored={() => reloadAfterRestore(data.beginSession, data.loadAllData)} entries={data.entries} />,
+  // A restore brings the profile back too: the root takes it afresh along with every record, and the
+  // person stays on this screen to read how it went.
+  backup: ({ data }) => <BackupView onRestored={() => reloadAfterRestore(data.replaceUser, data.loadAllData)} entries={data.entries} />,
   field: () => <FieldScreen />,
   // Offered only once the root's check found the server's studio switched on.
   studio: ({ data, studioConfigured }) => (studioConfigured === true && data.user ? <StudioShell userId={data.user.id} /> : null),
