@@ -219,7 +219,7 @@ export function AppRoot() {
 
   const handleOnboardingDone = (dontShowAgain: boolean) => {
     setTourDismissed(true);
-    if (dontShowAgain && user) void data.handleSaveProfile({ onboarding_seen: true });
+    if (dontShowAgain && user) void data.handleSaveProfile({ onboarding_seen: true }, { quiet: true });
   };
 
   let page;

@@ -429,8 +429,9 @@ export function useAppData({ showToast }: AppDataOptions) {
     [toast],
   );
 
+  /** `quiet` saves a mark of the app's own (the tour's) without telling the person of a change they did not make. */
   const handleSaveProfile = useCallback(
-    async (patch: ProfilePatch) => {
+    async (patch: ProfilePatch, options: { quiet?: boolean } = {}) => {
       const current = userRef.current;
       if (!current) return;
       const mark = sessionMark.current;
@@ -442,7 +443,7 @@ export function useAppData({ showToast }: AppDataOptions) {
         if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
         return;
       }
-      if (sessionMark.current === mark) toast("Identity Base updated.");
+      if (sessionMark.current === mark && !options.quiet) toast("Identity Base updated.");
     },
     [setUser, toast],
   );
