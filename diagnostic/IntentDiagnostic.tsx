@@ -1,7 +1,7 @@
 import { Brain, ChevronDown, ChevronUp, Loader2, RefreshCw, ScanSearch, Zap } from "lucide-react";
 import { useState, type ReactNode } from "react";
 import { BuddyAvatar } from "../buddy/BuddyAvatar";
-import type { BuddyProfile } from "../buddy/buddyProfile";
+import { buddyNameOf, type BuddyProfile } from "../buddy/buddyProfile";
 import type { Snapshot } from "../core/records";
 import {
   burnoutBadgeClass,
@@ -99,7 +99,7 @@ export function IntentDiagnostic({
 
   const traits = Array.isArray(snapshot.sub_traits) ? snapshot.sub_traits : [];
   const shownTraits = filterSubTraits(traits, subTraitFilter);
-  const buddyTitle = buddy ? `${buddy.name} — your AI buddy (tap to reshape)` : "";
+  const buddyTitle = buddy ? `${buddyNameOf(buddy)} — your AI buddy (tap to reshape)` : "";
 
   return (
     <section className={`${card} flex flex-col gap-6`} aria-labelledby="intent-reading-title">
