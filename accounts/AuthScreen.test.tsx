@@ -6,6 +6,7 @@ import type { AuthConfig, AuthResult } from "../core/accountApi";
 import { ApiError } from "../core/transport";
 import type { User } from "../core/records";
 import { AuthScreen, pageNavigation } from "./AuthScreen";
+import { recoveryTexts, REGISTER_WITH_EMAIL_RESET_SUB } from "./RecoveryCodePanel";
 
 const user = { id: "usr_1", tumbra_name: "feral_operator" } as User;
 const offline: AuthConfig = { google: false, facebook: false, email: true, smtp: false };
@@ -175,6 +176,23 @@ describe("AuthScreen: signing up", () => {
     await ui.click(screen.getByRole("button", { name: "Claim your tumbra" }));
     expect(emailRegister).toHaveBeenCalledWith("me@example.org", "me", "hunter2hunter2");
     expect(await screen.findByText("CODE")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["an account with an e-mail address on a mail-enabled server", true, "me@example.org", REGISTER_WITH_EMAIL_RESET_SUB],
+    ["an account without an e-mail address", true, undefined, recoveryTexts.register.sub],
+    ["an account with an e-mail address on a server without mail", false, "me@example.org", recoveryTexts.register.sub],
+  ])("the code panel after sign-up tells %s the truth about resets", async (_what, smtp, email, line) => {
+    vi.spyOn(apiClient, "emailRegister").mockResolvedValue({ token: "t", user: { ...user, email }, recoveryCode: "CODE" });
+    const { ui } = setup({ smtp });
+    await ui.click(screen.getByRole("button", { name: "Sign up" }));
+    await ui.click(screen.getByRole("button", { name: "Use email instead →" }));
+    await ui.type(field("Email"), "me@example.org");
+    await ui.type(field(/^Username/), "me_again");
+    await ui.type(field("Password"), "hunter2hunter2");
+    await ui.click(screen.getByRole("button", { name: "Claim your tumbra" }));
+    expect(await screen.findByText(line)).toBeInTheDocument();
+    if (line !== recoveryTexts.register.sub) expect(screen.queryByText(/There is no email reset/)).toBeNull();
   });
 
   it("a taken name offers the suggestions; picking one fills the name and keeps e-mail and password", async () => {

@@ -186,6 +186,7 @@ export function AuthScreen({ onAuthed }: AuthScreenProps) {
           context={panelContext}
           doneLabel={panelContext === "register" ? "Saved it — enter the tumbra" : "Saved it — back to log in"}
           onDone={panelDone}
+          emailReset={config.smtp === true && !!pendingUser?.email}
         />
       </Page>
     );

@@ -227,7 +227,7 @@ export function AppRoot() {
     page = <BootScreen />;
   } else if (!user) {
     page = pending ? (
-      <OAuthUsernameClaim pendingKey={pending.key} provider={pending.provider} onAuthed={handleAuthed} />
+      <OAuthUsernameClaim pendingKey={pending.key} provider={pending.provider} onAuthed={handleAuthed} onCancel={() => setPending(undefined)} />
     ) : (
       <AuthScreen onAuthed={handleAuthed} />
     );
