@@ -291,6 +291,7 @@ export function AppRoot() {
               snapshot={data.snapshot ?? null}
               antiGoals={data.antiGoals}
               initialContext={data.shareContext}
+              mantraText={data.shareMantra}
               onToast={showToast}
               onShareFired={data.handleShareFired}
             />

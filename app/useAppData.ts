@@ -78,6 +78,7 @@ export function useAppData({ showToast }: AppDataOptions) {
   const [unreadCount, setUnreadCount] = useState(0);
   const [shareOpen, setShareOpen] = useState(false);
   const [shareContext, setShareContext] = useState<ShareContext>("daily");
+  const [shareMantra, setShareMantra] = useState<string | undefined>();
 
   // What an async handler must read fresh: the state may not have re-rendered since the last change.
   const userRef = useRef<User | undefined>(undefined);
@@ -544,8 +545,10 @@ export function useAppData({ showToast }: AppDataOptions) {
     [toast],
   );
 
-  const openShareDialog = useCallback((context: ShareContext = "daily") => {
+  /** The generator hands over the mantra on show; any other opening leaves the mantra caption to the intention. */
+  const openShareDialog = useCallback((context: ShareContext = "daily", mantraText?: string) => {
     setShareContext(context);
+    setShareMantra(context === "mantra" && typeof mantraText === "string" && mantraText ? mantraText : undefined);
     setShareOpen(true);
   }, []);
 
@@ -614,6 +617,7 @@ export function useAppData({ showToast }: AppDataOptions) {
     navigateFromSearch,
     shareOpen,
     shareContext,
+    shareMantra,
     openShareDialog,
     closeShareDialog,
     handleShareFired,

@@ -56,14 +56,14 @@ export function shareCardFileName(context: ShareContext, entryDate: string): str
   return `zanthery-share-${context}-${entryDate}.png`;
 }
 
-export function cardBody(context: ShareContext, { user, entry, snapshot, antiGoals }: ShareSources): string {
+export function cardBody(context: ShareContext, { user, entry, snapshot, antiGoals, mantraText }: ShareSources): string {
   switch (context) {
     case "daily":
       return `"${orDefault(entry.morning_intention, d.dailyIntention)}"`;
     case "identity":
       return `Word of the Year: "${orDefault(user.word_of_the_year, d.wordOfTheYear)}"\nCore Rule: "${orDefault(user.tumbra_mantra, d.coreRule)}"`;
     case "mantra":
-      return `"${orDefault(entry.morning_intention, d.mantra)}"`;
+      return `"${orDefault(mantraText || entry.morning_intention, d.mantra)}"`;
     case "antigoals":
       return `Commitments Quashed: ${stoppedCount(antiGoals)} Bad Habits Stopped.\n"${ANTI_GOAL_QUOTE}"`;
     case "diagnostic":
