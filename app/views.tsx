@@ -141,7 +141,14 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
   admin: ({ data }) => (data.user?.is_admin === true ? <AdminUsersScreen /> : null),
   identity: ({ data }) => (data.user ? <IdentityBaseView user={data.user} onSaveProfile={data.handleSaveProfile} /> : null),
   reminders: ({ data }) =>
-    data.user ? <RemindersView user={data.user} onSaveProfile={data.handleSaveProfile} onNavigate={() => data.setView("dashboard")} /> : null,
+    data.user ? (
+      <RemindersView
+        user={data.user}
+        onSaveProfile={data.handleSaveProfile}
+        onNavigate={() => data.setView("dashboard")}
+        onSettingsSaved={data.refreshBadges}
+      />
+    ) : null,
   goals: goalsScreen("goals"),
   antigoals: goalsScreen("antigoals"),
   crew: ({ data }) => (
