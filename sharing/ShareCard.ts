@@ -153,7 +153,6 @@ function wrapBody(ctx: CardPainter, body: string, maxWidth: number): string[] {
         continue;
       }
       if (line) lines.push(line);
-      line = "";
       // A word wider than the whole box (a link, a held key) is broken where it reaches the edge.
       let rest = charsOf(word);
       while (ctx.measureText(rest.join("")).width > maxWidth && rest.length > 1) {
