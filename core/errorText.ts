@@ -11,7 +11,8 @@ export function unreachableAtText(address: string): string {
 
 // Chromium "Failed to fetch", Firefox "NetworkError when attempting to fetch resource.", Safari "Load failed",
 // older WebKit "The Internet connection appears to be offline.", React Native style "Network request failed".
-const NO_ANSWER_WORDING = /network unreachable|failed to fetch|networkerror|load failed|network request failed|internet connection appears to be offline|network connection was lost/i;
+const NO_ANSWER_WORDING =
+  /^(network unreachable|failed to fetch|load failed|network request failed)$|networkerror when attempting to fetch|internet connection appears to be offline|network connection was lost/i;
 
 /** Whether the error says that no answer came: the connection failed, was cut, or timed out. */
 export function isNoAnswer(err: unknown): boolean {
