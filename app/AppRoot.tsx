@@ -278,7 +278,7 @@ export function AppRoot() {
               <ArrowLeft size={16} aria-hidden="true" /> All doors
             </button>
           )}
-          <ViewContent data={data} studioConfigured={studioConfigured === true} buddy={buddy} onEditBuddy={() => setCreatorOpen(true)} onOpenStickers={() => setStickersOpen(true)} onToast={showToast} />
+          <ViewContent data={data} buddy={buddy} onEditBuddy={() => setCreatorOpen(true)} onOpenStickers={() => setStickersOpen(true)} onToast={showToast} />
         </main>
         <StickerSheet isOpen={stickersOpen} onClose={() => setStickersOpen(false)} onPasteStickerToNotes={data.handlePasteSticker} />
         {shareLoaded && (

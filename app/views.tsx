@@ -39,8 +39,6 @@ const StudioShell = lazy(() => import("../studio/StudioShell").then((m) => ({ de
 
 export interface ViewContext {
   data: AppData;
-  /** The root's studio check: true only once the server said its studio is switched on. */
-  studioConfigured?: boolean;
   buddy: BuddyProfile | null;
   onEditBuddy: () => void;
   onOpenStickers: () => void;
@@ -187,8 +185,9 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
   // person stays on this screen to read how it went.
   backup: ({ data }) => <BackupView onRestored={() => reloadAfterRestore(data.replaceUser, data.loadAllData)} entries={data.entries} />,
   field: () => <FieldScreen />,
-  // Offered only once the root's check found the server's studio switched on.
-  studio: ({ data, studioConfigured }) => (studioConfigured === true && data.user ? <StudioShell userId={data.user.id} /> : null),
+  // The menu offers the studio only once the root's check found it switched on; reached by the dashboard's
+  // door without it, the shell shows its own "not configured" panel, and the library stays reachable.
+  studio: ({ data }) => (data.user ? <StudioShell userId={data.user.id} /> : null),
   wall: ({ data }) => (data.user ? <CommunityScreen user={data.user} myUserId={data.user.id} /> : null),
   faq: ({ data }) => (data.user ? <FaqBoard user={data.user} /> : null),
   inbox: ({ data }) => (data.user ? <InboxView user={data.user} myUserId={data.user.id} onUnreadChange={data.setUnreadCount} /> : null),
