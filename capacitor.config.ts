@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from "@capacitor/cli";
-import { ANDROID_APP_ID } from "./app/packagingHelpData";
+import { ANDROID_APP_ID } from "./app/androidApp";
 
 // The Android shell packages the pages that `npm run android:sync` builds into dist-android/ (never the
 // web build in dist/, which carries precompressed copies and the web's own server address).
