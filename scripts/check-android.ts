@@ -8,7 +8,7 @@ import zlib from "node:zlib";
 import { NOTIFICATION_SMALL_ICON } from "../core/platform";
 
 /** What the app's screens use: reminders (posting, exact alarms while idle), microphone, the Field. */
-export const requiredPermissions = [
+const requiredPermissions = [
   "android.permission.INTERNET",
   "android.permission.POST_NOTIFICATIONS",
   "android.permission.SCHEDULE_EXACT_ALARM",
@@ -30,12 +30,12 @@ function read(file: string): string | undefined {
 
 const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, "");
 
-export function manifestPermissions(xml: string): string[] {
+function manifestPermissions(xml: string): string[] {
   return [...withoutComments(xml).matchAll(/<uses-permission\b[^>]*\bandroid:name="([^"]+)"/g)].map((m) => m[1]);
 }
 
 /** The plugin projects Gradle builds with the app, as `cap sync` wrote them into the settings. */
-export function pluginDirs(root: string): string[] {
+function pluginDirs(root: string): string[] {
   const settings = read(path.join(root, "android/capacitor.settings.gradle")) ?? "";
   return [...settings.matchAll(/projectDir\s*=\s*new File\('([^']+)'\)/g)].map((m) => path.resolve(root, "android", m[1]));
 }
@@ -56,7 +56,7 @@ export function checkPermissions(root: string): string[] {
   return problems;
 }
 
-export interface Png {
+interface Png {
   width: number;
   height: number;
   /** RGBA, 8 bits a channel. */
@@ -163,7 +163,7 @@ function walk(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? walk(path.join(dir, d.name)) : [path.join(dir, d.name)]));
 }
 
-export function checkWebAssets(root: string): string[] {
+function checkWebAssets(root: string): string[] {
   const assets = path.join(root, appMain, "assets");
   const pub = path.join(assets, "public");
   const html = read(path.join(pub, "index.html"));

@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { NoOperationTraceWriter, convertWorkflowTemplate, parseWorkflow, type WorkflowTemplate } from "@actions/workflow-parser";
 
-export interface CheckedWorkflow {
+interface CheckedWorkflow {
   errors: string[];
   template?: WorkflowTemplate;
 }
@@ -19,7 +19,7 @@ export async function checkWorkflow(name: string, content: string): Promise<Chec
   return { errors: errors(), template };
 }
 
-export const workflowDir = (root: string) => path.join(root, ".github/workflows");
+const workflowDir = (root: string) => path.join(root, ".github/workflows");
 
 export function workflowFiles(root: string): string[] {
   const dir = workflowDir(root);
