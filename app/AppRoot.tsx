@@ -234,7 +234,7 @@ export function AppRoot({ signedIn }: AppRootProps = {}) {
 
   const handleOnboardingDone = (dontShowAgain: boolean) => {
     setTourDismissed(true);
-    if (dontShowAgain && user) void data.handleSaveProfile({ onboarding_seen: true });
+    if (dontShowAgain && user) void data.handleSaveProfile({ onboarding_seen: true }, { quiet: true });
   };
 
   let page;
@@ -242,7 +242,7 @@ export function AppRoot({ signedIn }: AppRootProps = {}) {
     page = <BootScreen />;
   } else if (!user) {
     page = pending ? (
-      <OAuthUsernameClaim pendingKey={pending.key} provider={pending.provider} onAuthed={handleAuthed} />
+      <OAuthUsernameClaim pendingKey={pending.key} provider={pending.provider} onAuthed={handleAuthed} onCancel={() => setPending(undefined)} />
     ) : (
       <AuthScreen onAuthed={handleAuthed} />
     );
@@ -293,7 +293,7 @@ export function AppRoot({ signedIn }: AppRootProps = {}) {
               <ArrowLeft size={16} aria-hidden="true" /> All doors
             </button>
           )}
-          <ViewContent data={data} studioConfigured={studioConfigured === true} buddy={buddy} onEditBuddy={() => setCreatorOpen(true)} onOpenStickers={() => setStickersOpen(true)} onToast={showToast} />
+          <ViewContent data={data} buddy={buddy} onEditBuddy={() => setCreatorOpen(true)} onOpenStickers={() => setStickersOpen(true)} onToast={showToast} />
         </main>
         {/* Once loaded, each dialog stays mounted while closed, so that what it keeps (the sheet's tab) survives. */}
         <LazyMount
@@ -323,6 +323,7 @@ export function AppRoot({ signedIn }: AppRootProps = {}) {
               snapshot={data.snapshot ?? null}
               antiGoals={data.antiGoals}
               initialContext={data.shareContext}
+              mantraText={data.shareMantra}
               onToast={showToast}
               onShareFired={data.handleShareFired}
             />
