@@ -50,7 +50,7 @@ test.describe("the page shell", () => {
   test("links a valid manifest and is installable", async ({ page, request }) => {
     await page.goto("/");
     const href = await page.locator('link[rel="manifest"]').getAttribute("href");
-    expect(href).toBe("./manifest.webmanifest");
+    expect(href).toBe("/manifest.webmanifest");
     const manifest = await (await request.get("/manifest.webmanifest")).json();
     expect(manifest).toMatchObject({
       name: "Zanthery — Tessary",

@@ -50,7 +50,7 @@ export function contentSecurityPolicy(shellHtml: string | undefined, extras: Csp
  * queries. The headers are the same for every answer, so they are worked out once, through the plugin itself,
  * and set as they are.
  */
-export async function installSecurityHeaders(app: FastifyInstance, shellHtml: string | undefined, extras?: CspExtras) {
+export async function installSecurityHeaders(app: FastifyInstance, shellHtml: string | undefined, extras?: CspExtras): Promise<Record<string, string>> {
   const options = {
     // A server on a home network runs on plain HTTP: no upgrade-insecure-requests, no HSTS.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(shellHtml, extras) },
@@ -67,6 +67,7 @@ export async function installSecurityHeaders(app: FastifyInstance, shellHtml: st
     reply.headers(headers);
     done();
   });
+  return headers;
 }
 
 /** The headers that the plugin adds to an answer, read off a throwaway instance. */

@@ -1,4 +1,4 @@
-import { LARGE_BODY_LIMIT } from "../app";
+import { LARGE_BODY_LIMIT } from "../http/bodyLimits";
 import type { RouteModule } from "../context";
 import { mergeProfile, parseProfile, userRecordOf } from "../domain/userRecord";
 import { unauthorized } from "../http/errors";
