@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { ZodError } from "zod";
 import { DatabaseUnavailableError, isDatabaseUnavailable } from "../db/connection";
+import { clientText } from "./logText";
 
 /** A refusal with its status and the JSON body's extra fields (`suggestions`, `code`, …). */
 export class HttpError extends Error {
@@ -61,12 +62,12 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError | ZodError | Error, request, reply) => {
     if (error instanceof HttpError) {
       if (error.statusCode >= 400 && error.statusCode !== 401 && error.statusCode !== 404) {
-        request.log.info({ status: error.statusCode, reason: error.message }, "request refused");
+        request.log.info({ status: error.statusCode, reason: clientText(error.message) }, "request refused");
       }
       return reply.status(error.statusCode).send({ error: error.message, ...error.extra });
     }
     if (error instanceof ZodError) {
-      request.log.info({ reason: zodMessage(error) }, "request refused");
+      request.log.info({ reason: clientText(zodMessage(error)) }, "request refused");
       return reply.status(400).send({ error: zodMessage(error) });
     }
     if (isDatabaseUnavailable(error)) {
