@@ -165,9 +165,19 @@ const documentSchema = z
 
 type Owned<T> = Omit<T, "user_id">;
 
+/** A text of the backup that was longer than the app keeps, and was cut to that length. */
+export interface RestoreCut {
+  /** Which record, in the person's words: "the flight log of 2027-01-05". */
+  record: string;
+  /** The field, as the record names it ("evening_notes", "priorities.0"). */
+  field: string;
+}
+
 /** The rows of a restore, without their owner; `seq` follows the document's order. */
 export interface RestoreRows {
   profile: Record<string, unknown>;
+  /** The texts cut to their cap on the way in. */
+  cuts: RestoreCut[];
   daily_entries: Owned<DailyEntriesTable>[];
   goals: Owned<GoalsTable>[];
   anti_goals: Owned<AntiGoalsTable>[];
@@ -176,6 +186,12 @@ export interface RestoreRows {
   flight_crew: Owned<FlightCrewTable>[];
   points_ledger: Owned<PointsLedgerTable>[];
   snapshots: Owned<SnapshotsTable>[];
+}
+
+/** A record's own words, short enough to name it in a sentence. */
+function quoted(text: string): string {
+  const plain = text.trim().replace(/\s+/g, " ");
+  return `“${plain.length > 40 ? `${plain.slice(0, 39)}…` : plain}”`;
 }
 
 /** Thrown for a body that is no backup at all, before any record is looked at. */
@@ -191,48 +207,70 @@ export function restoreRowsOf(body: unknown, now: Date): RestoreRows {
   if (marked.format !== BACKUP_FORMAT) throw new NotABackup(NOT_A_BACKUP_TEXT);
   if (typeof marked.version === "number" && marked.version > BACKUP_VERSION) throw new NotABackup(NEWER_BACKUP_TEXT);
   const doc = documentSchema.parse(body);
-  const n = new Normalised();
+  const cuts: RestoreCut[] = [];
+  /** Normalises one record, noting each of its texts that had to be cut. */
+  const each = <T>(record: string, make: (n: Normalised) => T): T => {
+    const n = new Normalised();
+    const made = make(n);
+    for (const field of n.cuts) cuts.push({ record, field });
+    return made;
+  };
 
   return {
     profile: doc.user,
-    daily_entries: doc.entries.map((body) => {
-      const entry = normaliseEntry(body, body.entry_date, undefined, now, n);
-      if (body.updated_at) entry.updated_at = body.updated_at;
-      return { entry_date: entry.entry_date, id: entry.id, data: JSON.stringify(entry), updated_at: entry.updated_at };
-    }),
-    goals: doc.goals.map((g, i) => ({
-      id: g.id,
-      seq: i + 1,
-      ...normaliseGoalInput(g, n),
-      is_completed: g.is_completed ? 1 : 0,
-      created_at: g.created_at,
-    })),
-    anti_goals: doc.anti_goals.map((g, i) => {
-      const { is_completed, ...fields } = normaliseAntiGoalInput(g, n);
-      return { id: g.id, seq: i + 1, ...fields, is_completed: is_completed ? 1 : 0, created_at: g.created_at };
-    }),
-    weekly_debriefs: doc.debriefs.map((body) => {
-      const debrief = normaliseDebrief(body, body.week_number, undefined, now, n);
-      if (body.updated_at) debrief.updated_at = body.updated_at;
-      return { week_number: debrief.week_number, id: debrief.id, data: JSON.stringify(debrief), updated_at: debrief.updated_at };
-    }),
+    cuts,
+    daily_entries: doc.entries.map((body) =>
+      each(`the flight log of ${body.entry_date}`, (n) => {
+        const entry = normaliseEntry(body, body.entry_date, undefined, now, n);
+        if (body.updated_at) entry.updated_at = body.updated_at;
+        return { entry_date: entry.entry_date, id: entry.id, data: JSON.stringify(entry), updated_at: entry.updated_at };
+      }),
+    ),
+    goals: doc.goals.map((g, i) =>
+      each(`the goal ${quoted(g.title)}`, (n) => ({
+        id: g.id,
+        seq: i + 1,
+        ...normaliseGoalInput(g, n),
+        is_completed: g.is_completed ? 1 : 0,
+        created_at: g.created_at,
+      })),
+    ),
+    anti_goals: doc.anti_goals.map((g, i) =>
+      each(`the anti-goal ${quoted(g.title)}`, (n) => {
+        const { is_completed, ...fields } = normaliseAntiGoalInput(g, n);
+        return { id: g.id, seq: i + 1, ...fields, is_completed: is_completed ? 1 : 0, created_at: g.created_at };
+      }),
+    ),
+    weekly_debriefs: doc.debriefs.map((body) =>
+      each(`the debrief of week ${body.week_number}`, (n) => {
+        const debrief = normaliseDebrief(body, body.week_number, undefined, now, n);
+        if (body.updated_at) debrief.updated_at = body.updated_at;
+        return { week_number: debrief.week_number, id: debrief.id, data: JSON.stringify(debrief), updated_at: debrief.updated_at };
+      }),
+    ),
     money_maps: doc.money_maps.map((body) => {
       const key = moneyMapKeyOf(body)!;
-      const map = normaliseMoneyMap(body, key, undefined, now, n);
-      if (body.updated_at) map.updated_at = body.updated_at;
-      return { year: key.year, month: key.month, id: map.id, data: JSON.stringify(map), updated_at: map.updated_at };
+      return each(`the money map of ${key.year}-${String(key.month).padStart(2, "0")}`, (n) => {
+        const map = normaliseMoneyMap(body, key, undefined, now, n);
+        if (body.updated_at) map.updated_at = body.updated_at;
+        return { year: key.year, month: key.month, id: map.id, data: JSON.stringify(map), updated_at: map.updated_at };
+      });
     }),
-    flight_crew: doc.flight_crew.map((c, i) => ({ id: c.id, seq: i + 1, ...normaliseCrewInput(c, n), created_at: c.created_at })),
+    flight_crew: doc.flight_crew.map((c, i) =>
+      each(`the contact ${quoted(c.name)}`, (n) => ({ id: c.id, seq: i + 1, ...normaliseCrewInput(c, n), created_at: c.created_at })),
+    ),
     // The points of an award come from our own table, as they do for every award.
-    points_ledger: doc.points.map((p, i) => ({
-      id: p.id,
-      seq: i + 1,
-      action: p.action,
-      points: pointValues[p.action],
-      ref: p.ref,
-      label: n.text(p.label, "label", { trim: true, cap: LABEL_CAP }) || p.action,
-      awarded_at: p.awarded_at,
-    })),
+    points_ledger: doc.points.map((p, i) =>
+      each(`the award ${quoted(p.ref)}`, (n) => ({
+        id: p.id,
+        seq: i + 1,
+        action: p.action,
+        points: pointValues[p.action],
+        ref: p.ref,
+        label: n.text(p.label, "label", { trim: true, cap: LABEL_CAP }) || p.action,
+        awarded_at: p.awarded_at,
+      })),
+    ),
     snapshots: doc.snapshots.map((s, i) => ({
       id: s.id,
       snapshot_date: s.snapshot_date,

@@ -31,10 +31,11 @@ export function contentSecurityPolicy(shellHtml: string | undefined, extras: Csp
     "script-src": ["'self'", ...(shellHtml ? inlineScriptHashes(shellHtml) : []), ...googleCspOrigins.scriptSrc, ...(extras.scriptSrc ?? [])],
     "style-src": ["'self'", "'unsafe-inline'"],
     "font-src": ["'self'", "data:"],
-    // A person may point the app at another server of their own.
-    "connect-src": ["'self'", "https:", ...googleCspOrigins.connectSrc, ...(extras.connectSrc ?? [])],
-    "img-src": ["'self'", "data:", "blob:", ...(extras.imgSrc ?? [])],
-    "media-src": ["'self'", "blob:"],
+    // A person may point the app at another server of their own, on a home network over plain HTTP too, and
+    // see that server's studio images and media.
+    "connect-src": ["'self'", "https:", "http:", ...googleCspOrigins.connectSrc, ...(extras.connectSrc ?? [])],
+    "img-src": ["'self'", "data:", "blob:", "https:", "http:", ...(extras.imgSrc ?? [])],
+    "media-src": ["'self'", "blob:", "https:", "http:"],
     "worker-src": ["'self'"],
     "manifest-src": ["'self'"],
     "frame-src": [...googleCspOrigins.frameSrc, ...(extras.frameSrc ?? [])],

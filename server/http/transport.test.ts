@@ -124,9 +124,9 @@ describe("transport rules", () => {
     expect(csp).toContain(`script-src 'self' ${hash}`);
     expect(csp).not.toContain("unsafe-inline'; script");
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
-    expect(csp).toContain("connect-src 'self' https:");
-    expect(csp).toContain("img-src 'self' data: blob:");
-    expect(csp).toContain("media-src 'self' blob:");
+    expect(csp).toContain("connect-src 'self' https: http:");
+    expect(csp).toContain("img-src 'self' data: blob: https: http:");
+    expect(csp).toContain("media-src 'self' blob: https: http:");
     expect(csp).toContain("worker-src 'self'");
     expect(csp).not.toContain("upgrade-insecure-requests");
   });
