@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { CircleAlert, CloudDownload, CloudUpload, FileJson, FileSpreadsheet, Info, LoaderCircle, Server, Settings } from "lucide-react";
 import { getApiBase, setApiBase } from "../core/apiBase";
 import type { DailyEntry } from "../core/records";
-import { fetchBackupExport, postBackupImport } from "./backupRequests";
+import { fetchBackupExport, importCutNotice, postBackupImport } from "./backupRequests";
 import {
   digitsOnly,
   downloadDriveFile,
@@ -172,8 +172,8 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
     mark("restore", true);
     try {
       const document = await downloadDriveFile(token, fileId);
-      await postBackupImport(document);
-      setStatus({ kind: "ok", text: "Backup restored. Reloading your data…" });
+      const cut = importCutNotice(await postBackupImport(document));
+      setStatus({ kind: "ok", text: cut ? `Backup restored. ${cut} Reloading your data…` : "Backup restored. Reloading your data…" });
       // Runs even when the screen has closed meanwhile: the root must not keep the records from before.
       setTimeout(() => void onRestoredRef.current(), RELOAD_DELAY_MS);
     } catch (err) {
