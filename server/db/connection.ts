@@ -28,6 +28,8 @@ export interface DbHandle {
   db: Kysely<Database>;
   dialect: DbDialect;
   close(): Promise<void>;
+  /** PostgreSQL only: the name its connections show in pg_stat_activity. */
+  applicationName?: string;
   /** Adds a listener for database connections that drop (the server logs them); answers its removal. */
   onConnectionError(listener: (err: Error) => void): () => void;
 }
@@ -252,10 +254,11 @@ class PatientSqliteDialect extends SqliteDialect {
 
 export function openDatabase(url: string, options: OpenOptions = {}): DbHandle {
   if (isPostgresUrl(url)) {
+    const applicationName = options.applicationName ?? "zanthery";
     const pool = new pg.Pool({
       connectionString: url,
       max: 10,
-      application_name: options.applicationName ?? "zanthery",
+      application_name: applicationName,
       // A database host that does not answer at all fails the request instead of holding it for ever.
       connectionTimeoutMillis: 10_000,
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
@@ -277,6 +280,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): DbHandle {
     return {
       db,
       dialect: "postgres",
+      applicationName,
       close: () => db.destroy(),
       onConnectionError: (listener) => {
         listeners.add(listener);
