@@ -148,6 +148,37 @@ describe("transport rules", () => {
     expect(res.headers["cache-control"]).toBe("public, max-age=3600");
   });
 
+  it("answers 404, never the page shell, for a file that is not there", async () => {
+    for (const url of ["/assets/app-deadBEEF.js", "/assets/gone", "/missing-icon.png", "/robots.txt", "/some/deep/style.css"]) {
+      const res = await server.app.inject({ method: "GET", url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json().error, url).toEqual(expect.any(String));
+      expect(res.body, url).not.toContain('<div id="root">');
+    }
+  });
+
+  it("keeps the worker, the page shell and the manifest uncached in every encoding", async () => {
+    const zlib = await import("node:zlib");
+    for (const name of ["sw.js", "index.html", "manifest.webmanifest"]) {
+      const body = Buffer.from(name === "index.html" ? shellHtml : `/* ${name} */`.repeat(100));
+      fs.writeFileSync(path.join(shellDir, name), body);
+      fs.writeFileSync(path.join(shellDir, `${name}.br`), zlib.brotliCompressSync(body));
+      fs.writeFileSync(path.join(shellDir, `${name}.gz`), zlib.gzipSync(body));
+      for (const encoding of ["br", "gzip", "identity"]) {
+        const res = await server.app.inject({ method: "GET", url: `/${name}`, headers: { "accept-encoding": encoding } });
+        expect(res.statusCode, `${name} ${encoding}`).toBe(200);
+        expect(res.headers["content-encoding"], `${name} ${encoding}`).toBe(encoding === "identity" ? undefined : encoding);
+        expect(res.headers["cache-control"], `${name} ${encoding}`).toBe("no-cache");
+      }
+    }
+  });
+
+  it("tells a load balancer whether the database answers, without a session", async () => {
+    const res = await server.app.inject({ method: "GET", url: "/api/health" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true });
+  });
+
   it("sends security headers on API answers too", async () => {
     const res = await server.app.inject({ method: "GET", url: "/api/nothing" });
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
