@@ -1,5 +1,7 @@
 import fs from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import SQLite from "better-sqlite3";
 import pg from "pg";
 import {
@@ -297,10 +299,71 @@ export function openDatabase(url: string, options: OpenOptions = {}): DbHandle {
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 0");
-  sqlite.pragma(`synchronous = ${(options.sqliteSynchronous ?? sqliteSynchronousSetting()) === "normal" ? "NORMAL" : "FULL"}`);
+  const synchronous = options.sqliteSynchronous ?? sqliteSynchronousSetting();
+  sqlite.pragma(`synchronous = ${synchronous === "normal" ? "NORMAL" : "FULL"}`);
   const waitMs = options.sqliteBusyWaitMs ?? SQLITE_BUSY_WAIT_MS;
   const db = new Kysely<Database>({ dialect: new PatientSqliteDialect({ database: keepingStatements(sqlite) }, sqlite, waitMs) });
-  return { db, dialect: "sqlite", close: () => db.destroy(), onConnectionError: () => () => undefined };
+  const checkpointer = file === ":memory:" ? undefined : startCheckpointer(sqlite, path.resolve(file), synchronous);
+  return {
+    db,
+    dialect: "sqlite",
+    close: async () => {
+      await checkpointer?.stop();
+      await db.destroy();
+    },
+    onConnectionError: () => () => undefined,
+  };
+}
+
+/** How often the WAL is folded back into the database file. */
+const CHECKPOINT_EVERY_MS = 200;
+
+// The checkpointer's own code, in a worker thread with a connection of its own: a checkpoint copies the WAL
+// into the database file and syncs it, tens of milliseconds after a large write, which on the server's own
+// (synchronous) connection would hold up every request. A passive checkpoint never waits for a writer.
+const checkpointerSource = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma("synchronous = " + workerData.synchronous);
+const timer = setInterval(() => {
+  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch { /* busy or closing: the next turn tries again */ }
+}, workerData.everyMs);
+parentPort.once("message", () => { clearInterval(timer); db.close(); parentPort.close(); });
+`;
+
+/**
+ * Moves the WAL's checkpoints off the event loop: the server's connection stops making them itself, and a
+ * worker makes them instead. Should the worker fail, the connection makes them again, as SQLite does by default.
+ */
+function startCheckpointer(sqlite: SQLite.Database, file: string, synchronous: SqliteSynchronous): { stop(): Promise<void> } | undefined {
+  let worker: Worker;
+  try {
+    worker = new Worker(checkpointerSource, {
+      eval: true,
+      workerData: { driver: createRequire(import.meta.url).resolve("better-sqlite3"), file, synchronous: synchronous.toUpperCase(), everyMs: CHECKPOINT_EVERY_MS },
+    });
+  } catch {
+    return undefined;
+  }
+  let stopping = false;
+  const selfCheckpoint = () => {
+    if (!stopping && sqlite.open) sqlite.pragma("wal_autocheckpoint = 1000");
+  };
+  worker.on("error", selfCheckpoint);
+  worker.on("exit", selfCheckpoint);
+  worker.unref();
+  sqlite.pragma("wal_autocheckpoint = 0");
+  return {
+    stop: () =>
+      new Promise<void>((resolve) => {
+        stopping = true;
+        // Held open until the worker has closed its connection (unref'd, it would not keep the process waiting).
+        worker.ref();
+        worker.once("exit", () => resolve());
+        worker.postMessage("stop");
+      }),
+  };
 }
 
 /** The code or first line of a connection error, for the log (never a connection string). */

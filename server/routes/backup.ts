@@ -39,6 +39,12 @@ const restoredColumns: Record<RestoredTable, string[]> = {
 // this much text, so that each step holds the write lock for a few milliseconds only.
 const STEP_ROWS = 200;
 const STEP_CHARS = 256 * 1024;
+/**
+ * A turn of the event loop between two slices of an import. SQLite answers at once (its driver is synchronous),
+ * so without one the requests that came in meanwhile would not be heard until the whole import was done.
+ */
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** An import staged longer ago than this was left behind by a crash. */
 const STALE_RESTORE_MS = 60 * 60 * 1000;
 
@@ -113,7 +119,7 @@ export const backupRoutes: RouteModule = (app, ctx) => {
     // Parsed and checked whole before anything is written: a bad document changes nothing.
     let rows: RestoreRows;
     try {
-      rows = restoreRowsOf(request.body, ctx.now());
+      rows = await restoreRowsOf(request.body, ctx.now(), turn);
     } catch (err) {
       if (err instanceof NotABackup) throw badRequest(err.message);
       throw err;
@@ -131,6 +137,7 @@ export const backupRoutes: RouteModule = (app, ctx) => {
         for (const chunk of stagingSteps(tables[table] as object[])) {
           const staged = chunk.map((row) => ({ ...row, user_id: userId, restore_id: restoreId }));
           await ctx.db.insertInto(`staged_${table}`).values(staged as never).execute();
+          await turn();
         }
       }
       // The switch-over: one short transaction, all or nothing, done by the database without a row in between.
@@ -166,7 +173,10 @@ export const backupRoutes: RouteModule = (app, ctx) => {
       // The staged rows go whether the switch happened or not, a table at a time; what cannot go now (the
       // database is away) is swept by a later import.
       try {
-        for (const table of restoredTables) await ctx.db.deleteFrom(`staged_${table}`).where("restore_id", "=", restoreId).execute();
+        for (const table of restoredTables) {
+          await turn();
+          await ctx.db.deleteFrom(`staged_${table}`).where("restore_id", "=", restoreId).execute();
+        }
         await ctx.db.deleteFrom("restores").where("id", "=", restoreId).execute();
       } catch (err) {
         request.log.warn({ code: (err as { code?: unknown }).code }, "staged backup rows left for a later import to sweep");

@@ -2,8 +2,8 @@ import type { Kysely } from "kysely";
 
 // A backup import is written into these staging tables in short steps, then switched into the planner's
 // tables in one short transaction, so that no other request waits behind the whole import. Each staging table
-// has the columns of its planner table and the import's id; an import's rows go with it (ON DELETE CASCADE),
-// and an import left behind by a crash is swept away by the next one.
+// has the columns of its planner table and the import's id; an import's rows go with it, and with their
+// owner's account (ON DELETE CASCADE), and an import left behind by a crash is swept away by the next one.
 
 type Column = [name: string, type: "text" | "integer"];
 
@@ -40,7 +40,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     let create = db.schema
       .createTable(`staged_${table}`)
       .addColumn("restore_id", "text", (c) => c.notNull().references("restores.id").onDelete("cascade"))
-      .addColumn("user_id", "text", (c) => c.notNull());
+      .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"));
     for (const [name, type] of columns) create = create.addColumn(name, type, (c) => c.notNull());
     await create.addPrimaryKeyConstraint(`staged_${table}_pk`, ["restore_id", ...key] as never).execute();
   }
