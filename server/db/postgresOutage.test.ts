@@ -36,13 +36,13 @@ describe.skipIf(!postgres)("the server when PostgreSQL drops its connections", (
     }
   }
 
-  async function activeQueries(): Promise<number> {
+  /** The file's own backends, or only those running the slow query. */
+  async function ownBackends(which: "all" | "sleeping"): Promise<number> {
     const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
     await admin.connect();
     try {
-      const { rows } = await admin.query("select count(*)::int as n from pg_stat_activity where application_name = $1 and query like '%pg_sleep%' and state = 'active'", [
-        server.database.applicationName,
-      ]);
+      const sleeping = which === "sleeping" ? "and query like '%pg_sleep%' and state = 'active'" : "";
+      const { rows } = await admin.query(`select count(*)::int as n from pg_stat_activity where application_name = $1 ${sleeping}`, [server.database.applicationName]);
       return rows[0].n;
     } finally {
       await admin.end();
@@ -54,7 +54,7 @@ describe.skipIf(!postgres)("the server when PostgreSQL drops its connections", (
     // Idle connections in the pool as well as busy ones: both kinds are cut below.
     await Promise.all(Array.from({ length: 4 }, () => server.app.inject({ method: "GET", url: "/api/goals", headers: pilot.auth })));
     const inFlight = Array.from({ length: 3 }, () => server.app.inject({ method: "GET", url: "/api/test/slow" }));
-    await expect.poll(activeQueries, { timeout: 5000 }).toBe(3);
+    await expect.poll(() => ownBackends("sleeping"), { timeout: 5000 }).toBe(3);
 
     expect(await cutOwnConnections()).toBeGreaterThanOrEqual(3);
     for (const res of await Promise.all(inFlight)) {
@@ -62,7 +62,8 @@ describe.skipIf(!postgres)("the server when PostgreSQL drops its connections", (
       expect(res.json()).toEqual({ error: DATABASE_UNREACHABLE_TEXT });
     }
 
-    // The pool has let the broken connections go and opens new ones: no restart needed.
+    // Once the cut backends are gone, the pool has let their connections go and opens new ones: no restart needed.
+    await expect.poll(() => ownBackends("all"), { timeout: 5000 }).toBe(0);
     const saved = await server.app.inject({ method: "POST", url: "/api/goals", headers: pilot.auth, payload: { title: "After the cut" } });
     expect(saved.statusCode, saved.body).toBe(200);
     expect((await server.app.inject({ method: "GET", url: "/api/goals", headers: pilot.auth })).json().map((g: { title: string }) => g.title)).toEqual(["After the cut"]);
