@@ -311,6 +311,17 @@ export interface StudioUsageTable {
   model_calls: number;
 }
 
+/** The first answer to a create sent under an Idempotency-Key; `status` 0 while it is being handled. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  idem_key: string;
+  /** Method and path of the request that first used the key. */
+  route: string;
+  status: number;
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -342,4 +353,5 @@ export interface Database {
   faq_questions: FaqQuestionsTable;
   studio_media: StudioMediaTable;
   studio_usage: StudioUsageTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
