@@ -4,7 +4,7 @@ import { apiUrl } from "../core/apiBase";
 import { apiClient } from "../core/apiClient";
 import { getToken } from "../core/authToken";
 import type { DirectoryUser } from "../core/communityApi";
-import { pathSegment, readJson, type ApiErrorBody } from "../core/transport";
+import { fetchWithTimeout, pathSegment, readJson, type ApiErrorBody } from "../core/transport";
 
 const MIN_QUERY_CHARS = 2;
 
@@ -18,7 +18,7 @@ function messageOf(err: unknown, fallback: string): string {
  */
 function sendAccountDeletion(username: string): Promise<Response> {
   const token = getToken();
-  return fetch(apiUrl(`/api/admin/users/${pathSegment(username)}`), {
+  return fetchWithTimeout(apiUrl(`/api/admin/users/${pathSegment(username)}`), {
     method: "DELETE",
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   });

@@ -6,7 +6,7 @@ import { cacheNames } from "./cacheNames";
 import { overlayUser, recordKeys, sendChange } from "./outbox";
 import { defaultUser, type User } from "./records";
 import { currentScope, getCurrentUserId, readUserScopedIn, setCurrentUserId, writeUserScopedIn } from "./userScope";
-import { authorizedFetch, isAuthError, isUnreachable, readJson, refusal, serverTimeNow } from "./transport";
+import { authorizedFetch, fetchWithTimeout, isAuthError, isUnreachable, readJson, refusal, serverTimeNow } from "./transport";
 
 export interface AuthResult {
   token: string;
@@ -51,7 +51,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A request sent without the session rules of authorizedFetch; a failed connection throws the platform's error. */
 function direct(path: string, body?: unknown, method = "POST"): Promise<Response> {
-  return fetch(apiUrl(path), {
+  return fetchWithTimeout(apiUrl(path), {
     method,
     headers: { "Content-Type": "application/json" },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
@@ -119,7 +119,7 @@ export const accountApi = {
     // Cleared before the request goes out, so that a sign-in made while it is under way keeps its token.
     clearToken();
     try {
-      await fetch(apiUrl("/api/auth/logout"), {
+      await fetchWithTimeout(apiUrl("/api/auth/logout"), {
         method: "POST",
         headers: token ? { Authorization: `Bearer ${token}` } : {},
       });

@@ -169,7 +169,8 @@ function sameAward(a: unknown, b: unknown, ids: Record<string, string>): boolean
  */
 export function enqueue(scope: string, change: Omit<OutboxOp, "queuedAt">, options: { sendSoon: boolean }): void {
   const state = readState(scope);
-  const op: OutboxOp = { ...change, queuedAt: new Date().toISOString() };
+  const made = change.action === "create" && isRecord(change.record) && typeof change.record.id === "string" ? change.record.id : undefined;
+  const op: OutboxOp = { ...change, localId: change.localId ?? made, queuedAt: new Date().toISOString() };
   let ops = state.ops;
   const same = op.key ? ops.findIndex((o) => o.key === op.key) : -1;
   if (same >= 0) {
