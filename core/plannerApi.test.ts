@@ -166,7 +166,8 @@ describe.each(getterCases)("$member", (c) => {
   it("gives the server's answer and keeps it for the next outage", async () => {
     fakeServer({ [`GET ${c.path}`]: () => ok(serverCopy) });
     await expect(c.read()).resolves.toEqual(serverCopy);
-    expect(cached(c.name!)).toEqual(serverCopy);
+    // The snapshots are the diagnostic's to keep, with each run.
+    expect(cached(c.name!)).toEqual(c.member === "getSnapshots" ? undefined : serverCopy);
     expect(warn).not.toHaveBeenCalled();
   });
 

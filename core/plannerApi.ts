@@ -550,10 +550,8 @@ export async function getSnapshots(): Promise<Snapshot[]> {
     json("GET"),
     "API error, reading local snapshots",
     isList,
-    (list) => {
-      writeUserScopedIn(call.scope, cacheNames.snapshots, (list as Snapshot[]).slice(0, 50));
-      return list as Snapshot[];
-    },
+    // The diagnostic keeps this cache itself, newest reading first, with each run.
+    (list) => list as Snapshot[],
     () => cachedList<Snapshot>(call, cacheNames.snapshots) ?? [],
   );
 }
