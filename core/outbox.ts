@@ -171,13 +171,15 @@ export function enqueue(scope: string, change: Omit<OutboxOp, "queuedAt">, optio
   const state = readState(scope);
   const made = change.action === "create" && isRecord(change.record) && typeof change.record.id === "string" ? change.record.id : undefined;
   const op: OutboxOp = { ...change, localId: change.localId ?? made, queuedAt: new Date().toISOString() };
+  // A whole record that is sent as it is shown is kept once: a day's log may be megabytes.
+  if (op.action === "save" && op.record === op.body) delete op.record;
   let ops = state.ops;
   const same = op.key ? ops.findIndex((o) => o.key === op.key) : -1;
   if (same >= 0) {
     const prev = ops[same];
     const merged: OutboxOp =
       op.kind === "user" && isRecord(prev.body) && isRecord(op.body)
-        ? { ...op, body: { ...prev.body, ...op.body }, record: { ...(isRecord(prev.record) ? prev.record : {}), ...(isRecord(op.record) ? op.record : {}) } }
+        ? { ...op, body: { ...prev.body, ...op.body } }
         : op;
     ops = ops.map((o, i) => (i === same ? { ...merged, id: prev.id, queuedAt: prev.queuedAt } : o));
   } else if (op.action === "award" && ops.some((o) => o.action === "award" && sameAward(o.body, op.body, state.ids))) {
@@ -190,6 +192,11 @@ export function enqueue(scope: string, change: Omit<OutboxOp, "queuedAt">, optio
 }
 
 // ---- what the screens read: the cache or the server's answer, with the waiting changes laid over it
+
+/** What the device shows for a change until the server answers; a whole record is its own body. */
+function shownOf(op: OutboxOp): unknown {
+  return op.record !== undefined ? op.record : op.action === "save" ? op.body : undefined;
+}
 
 function targetsOf(op: OutboxOp, ids: Record<string, string>): string[] {
   return op.target ? [op.target, ids[op.target]].filter((t): t is string => typeof t === "string") : [];
@@ -228,21 +235,22 @@ export function overlayPoints(scope: string, rows: readonly PointsEntry[]): Poin
 
 /** Whole records (a day, a week, a month): the waiting copy of each takes the place of the one read. */
 export function overlayRecords<T>(scope: string, kind: "entry" | "debrief" | "moneyMap", list: readonly T[], keyOf: (record: T) => string | undefined): T[] {
-  const waiting = readState(scope).ops.filter((op) => op.kind === kind && op.key && isRecord(op.record));
+  const waiting = readState(scope).ops.filter((op) => op.kind === kind && op.key && isRecord(shownOf(op)));
   if (!waiting.length) return list.slice();
   const out = list.filter((record) => !waiting.some((op) => op.key === keyOf(record)));
-  return [...out, ...waiting.map((op) => op.record as T)];
+  return [...out, ...waiting.map((op) => shownOf(op) as T)];
 }
 
 export function waitingRecord<T>(scope: string, key: string): T | undefined {
-  const op = readState(scope).ops.find((o) => o.key === key && isRecord(o.record));
-  return op?.record as T | undefined;
+  const op = readState(scope).ops.find((o) => o.key === key && isRecord(shownOf(o)));
+  return op ? (shownOf(op) as T) : undefined;
 }
 
 /** The user record with the waiting profile changes laid over it. */
 export function overlayUser<T extends object>(scope: string, user: T): T {
   const waiting = readState(scope).ops.find((op) => op.kind === "user");
-  return waiting && isRecord(waiting.record) ? ({ ...user, ...waiting.record } as T) : user;
+  const shown = waiting ? shownOf(waiting) : undefined;
+  return isRecord(shown) ? ({ ...user, ...shown } as T) : user;
 }
 
 export const recordKeys = {

@@ -239,7 +239,7 @@ describe("saveDailyEntry", () => {
     expect(cached("entries_all")).toEqual([saved]);
     // The failed save does not ask the server a second time: a hung server would make it wait twice.
     expect(calls.map((c) => `${c.method} ${c.url}`)).toEqual(["POST /api/entries"]);
-    expect(pendingOps(USER)).toEqual([expect.objectContaining({ path: "/api/entries", body: saved, record: saved, key: "entry:2027-01-05" })]);
+    expect(pendingOps(USER)).toEqual([expect.objectContaining({ path: "/api/entries", body: saved, key: "entry:2027-01-05" })]);
     expect(warn).not.toHaveBeenCalled();
   });
 
