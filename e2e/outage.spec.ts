@@ -112,10 +112,10 @@ test.describe("an outage of the server", () => {
     await door(page, "identity");
     await page.getByLabel("Tumbra Alias / Chosen Name:").fill("Wren Offgrid");
     await page.getByLabel("Word of the Year (one defiant word):").fill("unplugged");
+    const profileToasts = (await toastsShown(page)).filter((t) => t === "Identity Base updated.").length;
     await page.getByRole("button", { name: "Save Identity Base" }).click();
     await expect(page.getByRole("button", { name: "Identity Coordinates Locked!" })).toBeVisible();
-    // The first was the tour's, at sign-up.
-    await expectToastShown(page, "Identity Base updated.", 2);
+    await expectToastShown(page, "Identity Base updated.", profileToasts + 1);
 
     await expect(waitingNotice(page)).toHaveText(/\d+ changes waiting for the server/);
 
