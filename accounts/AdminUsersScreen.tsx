@@ -4,13 +4,12 @@ import { apiUrl } from "../core/apiBase";
 import { apiClient } from "../core/apiClient";
 import { getToken } from "../core/authToken";
 import type { DirectoryUser } from "../core/communityApi";
-import { pathSegment, readJson, type ApiErrorBody } from "../core/transport";
+import { fetchWithTimeout, pathSegment, readJson, type ApiErrorBody } from "../core/transport";
+import { errorText } from "../core/errorText";
 
 const MIN_QUERY_CHARS = 2;
 
-function messageOf(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
+const messageOf = errorText;
 
 /**
  * Sent directly rather than through the session's fetch: a 401 here is the administrator's refusal to
@@ -18,7 +17,7 @@ function messageOf(err: unknown, fallback: string): string {
  */
 function sendAccountDeletion(username: string): Promise<Response> {
   const token = getToken();
-  return fetch(apiUrl(`/api/admin/users/${pathSegment(username)}`), {
+  return fetchWithTimeout(apiUrl(`/api/admin/users/${pathSegment(username)}`), {
     method: "DELETE",
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   });

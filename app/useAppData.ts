@@ -23,6 +23,8 @@ import {
   type User,
   type WeeklyDebrief,
 } from "../core/records";
+import type { ReplaySummary } from "../core/outbox";
+import { errorText } from "../core/errorText";
 import { isAuthError } from "../core/transport";
 import { runIntentDiagnostic } from "../diagnostic/diagnosticRequest";
 import type { Sticker } from "../planner/stickersData";
@@ -43,7 +45,7 @@ const searchDoorViews: Record<string, ScreenId> = {
 };
 
 function messageOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : "Something went sideways. Try again.";
+  return errorText(err, "Something went sideways. Try again.");
 }
 
 export function stickerStampText(sticker: Pick<Sticker, "emoji" | "label">): string {
@@ -77,6 +79,7 @@ export function useAppData({ showToast }: AppDataOptions) {
   const [unreadCount, setUnreadCount] = useState(0);
   const [shareOpen, setShareOpen] = useState(false);
   const [shareContext, setShareContext] = useState<ShareContext>("daily");
+  const [shareMantra, setShareMantra] = useState<string | undefined>();
 
   // What an async handler must read fresh: the state may not have re-rendered since the last change.
   const userRef = useRef<User | undefined>(undefined);
@@ -186,12 +189,54 @@ export function useAppData({ showToast }: AppDataOptions) {
     if (sessionMark.current === mark) void refreshBadges();
   }, [applyPoints, beginEntryRead, finishEntryRead, refreshBadges]);
 
+  /**
+   * After the server took (or turned down) changes that waited: the lists they touched and the points are read
+   * again; the day on screen and the profile only where the server kept a newer copy, so typing stays put.
+   */
+  const reloadAfterReplay = useCallback(
+    async (summary: Pick<ReplaySummary, "kinds" | "conflicts" | "dates">) => {
+      const mark = sessionMark.current;
+      const current = () => sessionMark.current === mark;
+      const kinds = new Set(summary.kinds);
+      const reads: Promise<unknown>[] = [];
+      const read = <T>(want: boolean, load: () => Promise<T>, apply: (value: T) => void) => {
+        if (want) reads.push(load().then((value) => current() && apply(value)));
+      };
+      read(kinds.has("goal"), apiClient.getGoals, setGoals);
+      read(kinds.has("antiGoal"), apiClient.getAntiGoals, setAntiGoals);
+      read(kinds.has("crew"), apiClient.getFlightCrew, setCrew);
+      read(kinds.has("entry"), apiClient.getAllDailyEntries, setEntries);
+      read(kinds.has("debrief"), apiClient.getAllDebriefs, setDebriefs);
+      read(kinds.has("moneyMap"), apiClient.getAllMoneyMaps, setMoneyMaps);
+      read(summary.conflicts.includes("user"), apiClient.getUser, (fresh) => setUser(fresh));
+      const pointsSeq = ++pointsReads.current.started;
+      read(true, apiClient.getPoints, (list) => applyPoints(pointsSeq, list));
+      const date = currentDateRef.current;
+      if (summary.conflicts.includes("entry") && summary.dates.includes(date) && !entryLoadingRef.current) {
+        read(true, () => apiClient.getDailyEntry(date), (day) => {
+          if (day && currentDateRef.current === date) setEntry(day);
+        });
+      }
+      const results = await Promise.allSettled(reads);
+      for (const r of results) if (r.status === "rejected" && !isAuthError(r.reason)) console.warn("Reading records again failed", r.reason);
+    },
+    [applyPoints, setEntry, setUser],
+  );
+
   /** A sign-in or a restored session: a new mark, the dashboard, and the day of the current date loading. */
   const beginSession = useCallback(
     (next: User) => {
       sessionMark.current += 1;
       setUser(next);
       setView("dashboard");
+    },
+    [setUser],
+  );
+
+  /** The signed-in user's record read afresh (after a restore): same session, same view. */
+  const replaceUser = useCallback(
+    (next: User) => {
+      if (userRef.current) setUser(next);
     },
     [setUser],
   );
@@ -420,8 +465,9 @@ export function useAppData({ showToast }: AppDataOptions) {
     [toast],
   );
 
+  /** `quiet` saves a mark of the app's own (the tour's) without telling the person of a change they did not make. */
   const handleSaveProfile = useCallback(
-    async (patch: ProfilePatch) => {
+    async (patch: ProfilePatch, options: { quiet?: boolean } = {}) => {
       const current = userRef.current;
       if (!current) return;
       const mark = sessionMark.current;
@@ -433,7 +479,7 @@ export function useAppData({ showToast }: AppDataOptions) {
         if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
         return;
       }
-      if (sessionMark.current === mark) toast("Identity Base updated.");
+      if (sessionMark.current === mark && !options.quiet) toast("Identity Base updated.");
     },
     [setUser, toast],
   );
@@ -534,8 +580,10 @@ export function useAppData({ showToast }: AppDataOptions) {
     [toast],
   );
 
-  const openShareDialog = useCallback((context: ShareContext = "daily") => {
+  /** The generator hands over the mantra on show; any other opening leaves the mantra caption to the intention. */
+  const openShareDialog = useCallback((context: ShareContext = "daily", mantraText?: string) => {
     setShareContext(context);
+    setShareMantra(context === "mantra" && typeof mantraText === "string" && mantraText ? mantraText : undefined);
     setShareOpen(true);
   }, []);
 
@@ -579,8 +627,10 @@ export function useAppData({ showToast }: AppDataOptions) {
     unreadCount,
     setUnreadCount,
     beginSession,
+    replaceUser,
     endSession,
     loadAllData,
+    reloadAfterReplay,
     refreshBadges,
     changeDate,
     awardPointsAndToast,
@@ -603,6 +653,7 @@ export function useAppData({ showToast }: AppDataOptions) {
     navigateFromSearch,
     shareOpen,
     shareContext,
+    shareMantra,
     openShareDialog,
     closeShareDialog,
     handleShareFired,

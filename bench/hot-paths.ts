@@ -23,7 +23,7 @@ import { loadConfig } from "../server/config";
 import { openDatabase } from "../server/db/connection";
 import { securityHeaders } from "../server/http/securityHeaders";
 import { serveBare, type Synchronous } from "./bareServer";
-import { ensureBenchPackages } from "./benchPackages";
+import { ensureBenchPackages, importBenchPackage } from "./benchPackages";
 import { BENCH_DATE, entryBody, seedDatabase } from "./seed";
 
 const SHORT = process.argv.includes("--short");
@@ -276,8 +276,8 @@ function table(head: string[], rows: string[][]): void {
 }
 
 async function main(): Promise<void> {
-  ensureBenchPackages();
-  autocannon = (await import("autocannon")).default;
+  await ensureBenchPackages(["autocannon"]);
+  autocannon = (await importBenchPackage<{ default: typeof autocannonType }>("autocannon", "autocannon.js")).default;
   const dir = path.resolve(process.env.BENCH_DIR ?? ".tmp/bench");
   fs.mkdirSync(dir, { recursive: true });
   for (const kind of ["bare", "app"]) fs.rmSync(path.join(dir, `${kind}.log`), { force: true });

@@ -3,7 +3,7 @@
 // the values in: the SQL text stays the same, so the driver's kept statement is reused as well.
 import crypto from "node:crypto";
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from "kysely";
-import { sqliteHandleOf, type SqliteHandle } from "./connection";
+import { isSqliteBusy, sqliteHandleOf, type SqliteHandle } from "./connection";
 
 type Built<R> = Compilable<R>;
 
@@ -35,8 +35,8 @@ export function preparedQuery<DB, Args extends unknown[], R>(
       try {
         return Promise.resolve(runNow<R>(sqlite, compiled.sql, parameters));
       } catch (error) {
-        if (!isBusy(error)) return Promise.reject(error);
-        // Another process holds the lock: the ordinary way waits for it.
+        // Another process holds the lock: the driver's way waits for it.
+        if (!isSqliteBusy(error)) return Promise.reject(error);
       }
     }
     return db.executeQuery<R>({ ...compiled, parameters });
@@ -58,8 +58,4 @@ function runNow<R>(sqlite: SqliteHandle, sql: string, parameters: readonly unkno
     numAffectedRows: changes != null ? BigInt(changes) : undefined,
     rows: [],
   };
-}
-
-function isBusy(error: unknown): boolean {
-  return typeof (error as { code?: unknown })?.code === "string" && (error as { code: string }).code.startsWith("SQLITE_BUSY");
 }

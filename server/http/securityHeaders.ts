@@ -31,10 +31,11 @@ export function contentSecurityPolicy(shellHtml: string | undefined, extras: Csp
     "script-src": ["'self'", ...(shellHtml ? inlineScriptHashes(shellHtml) : []), ...googleCspOrigins.scriptSrc, ...(extras.scriptSrc ?? [])],
     "style-src": ["'self'", "'unsafe-inline'"],
     "font-src": ["'self'", "data:"],
-    // A person may point the app at another server of their own.
-    "connect-src": ["'self'", "https:", ...googleCspOrigins.connectSrc, ...(extras.connectSrc ?? [])],
-    "img-src": ["'self'", "data:", "blob:", ...(extras.imgSrc ?? [])],
-    "media-src": ["'self'", "blob:"],
+    // A person may point the app at another server of their own, on a home network over plain HTTP too, and
+    // see that server's studio images and media.
+    "connect-src": ["'self'", "https:", "http:", ...googleCspOrigins.connectSrc, ...(extras.connectSrc ?? [])],
+    "img-src": ["'self'", "data:", "blob:", "https:", "http:", ...(extras.imgSrc ?? [])],
+    "media-src": ["'self'", "blob:", "https:", "http:"],
     "worker-src": ["'self'"],
     "manifest-src": ["'self'"],
     "frame-src": [...googleCspOrigins.frameSrc, ...(extras.frameSrc ?? [])],
@@ -50,12 +51,13 @@ export function contentSecurityPolicy(shellHtml: string | undefined, extras: Csp
  * queries. The headers are the same for every answer, so they are worked out once, through the plugin itself,
  * and set as they are.
  */
-export async function installSecurityHeaders(app: FastifyInstance, shellHtml: string | undefined, extras?: CspExtras) {
+export async function installSecurityHeaders(app: FastifyInstance, shellHtml: string | undefined, extras?: CspExtras): Promise<Record<string, string>> {
   const headers = await securityHeaders(shellHtml, extras);
   app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(headers);
     done();
   });
+  return headers;
 }
 
 /** The security headers of every answer, as the plugin would set them. */
