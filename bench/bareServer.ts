@@ -6,6 +6,7 @@
 import http from "node:http";
 import SQLite from "better-sqlite3";
 import type { DailyEntry } from "../core/records";
+import type { SqliteSynchronous } from "../server/db/connection";
 import { reminderSettingsOf } from "../planner/reminderSettings";
 import { listLimits, notificationText, reactionsOf } from "../server/domain/community";
 import { dueLookups, dueReminders, knownTimeZone } from "../server/domain/dueReminders";
@@ -13,9 +14,7 @@ import { newId } from "../server/domain/ids";
 import { entryDateOf, isWholeEntry, normaliseAward, normaliseEntry } from "../server/domain/plannerRecords";
 import { hashToken, SESSION_IDLE_LIMIT_MS } from "../server/http/auth";
 
-export type Synchronous = "full" | "normal";
-
-export function serveBare(file: string, synchronous: Synchronous, securityHeaders: Record<string, string>): http.Server {
+export function serveBare(file: string, synchronous: SqliteSynchronous, securityHeaders: Record<string, string>): http.Server {
   const db = new SQLite(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");

@@ -16,13 +16,12 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { sql } from "kysely";
 import type autocannonType from "autocannon";
 import { buildApp } from "../server/app";
 import { loadConfig } from "../server/config";
-import { openDatabase } from "../server/db/connection";
+import { openDatabase, sqliteSynchronousOf, sqliteSynchronousSetting } from "../server/db/connection";
 import { securityHeaders } from "../server/http/securityHeaders";
-import { serveBare, type Synchronous } from "./bareServer";
+import { serveBare } from "./bareServer";
 import { ensureBenchPackages, importBenchPackage } from "./benchPackages";
 import { BENCH_DATE, entryBody, seedDatabase } from "./seed";
 
@@ -37,7 +36,7 @@ const BURST_S = SHORT ? 2 : Number(process.env.BENCH_BURST_SECONDS ?? 15);
 /** A request of the burst counts as unanswered once it has waited this long. */
 const UNANSWERED_AFTER_S = 10;
 const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? "info";
-const SYNCHRONOUS: Synchronous = process.env.SQLITE_SYNCHRONOUS?.toLowerCase() === "normal" ? "normal" : "full";
+const SYNCHRONOUS = sqliteSynchronousSetting();
 /** Prints the figures of every round, not only the medians. */
 const VERBOSE = process.env.BENCH_VERBOSE === "1";
 /** Only these hot paths, by name (a comma list), when set. */
@@ -71,14 +70,11 @@ const wall = hotPaths.find((h) => h.name === "wall")!;
 
 async function serveApp(file: string): Promise<http.Server> {
   const config = loadConfig({ DATABASE_URL: `sqlite:${file}`, LOG_LEVEL, SQLITE_SYNCHRONOUS: SYNCHRONOUS });
-  const database = openDatabase(config.databaseUrl);
-  // Both sides must run the durability asked for, whatever the server's default is.
-  const asked = SYNCHRONOUS === "full" ? 2 : 1;
-  const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(database.db);
-  if (rows[0]?.synchronous !== asked) {
-    process.send?.({ note: `The server opened its database with synchronous=${rows[0]?.synchronous}; the bench set ${SYNCHRONOUS} to match.` });
-    await sql.raw(`PRAGMA synchronous = ${SYNCHRONOUS.toUpperCase()}`).execute(database.db);
-  }
+  // As the server's own start opens it.
+  const database = openDatabase(config.databaseUrl, { sqliteSynchronous: config.sqliteSynchronous });
+  // Both sides must run the durability asked for, or the comparison means nothing.
+  const running = await sqliteSynchronousOf(database);
+  if (running !== SYNCHRONOUS) throw new Error(`The server runs SQLite with synchronous=${running}, not ${SYNCHRONOUS}.`);
   const app = await buildApp({ database, config });
   await app.listen({ port: 0, host: "127.0.0.1" });
   return app.server;
@@ -103,11 +99,6 @@ async function childMain(kind: string, file: string): Promise<void> {
 
 type Kind = "bare" | "app";
 
-const notes = new Set<string>();
-function noteOnce(note: string): void {
-  if (!notes.has(note)) console.log(note);
-  notes.add(note);
-}
 
 function startChild(kind: Kind, file: string, logFile: string) {
   const profile = process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE, kind)}`] : [];
@@ -119,8 +110,7 @@ function startChild(kind: Kind, file: string, logFile: string) {
   });
   fs.closeSync(log);
   const port = new Promise<number>((resolve, reject) => {
-    child.on("message", (m: { port?: number; note?: string; cpu?: number }) => {
-      if (m.note) noteOnce(m.note);
+    child.on("message", (m: { port?: number; cpu?: number }) => {
       if (m.port) resolve(m.port);
       if (m.cpu !== undefined) cpuAnswers.shift()?.(m.cpu);
     });
