@@ -331,17 +331,29 @@ export function openDatabase(url: string, options: OpenOptions = {}): DbHandle {
 
 /** How often the WAL is folded back into the database file. */
 const CHECKPOINT_EVERY_MS = 200;
+/** A WAL this long (in pages, SQLite's own checkpoint size) is restarted from its beginning. */
+const RESTART_AT_FRAMES = 1000;
+/** How long the checkpointer waits for a reader or a writer before it leaves the restart to its next turn. */
+const RESTART_WAIT_MS = 50;
 
 // The checkpointer's own code, in a worker thread with a connection of its own: a checkpoint copies the WAL
 // into the database file and syncs it, tens of milliseconds after a large write, which on the server's own
-// (synchronous) connection would hold up every request. A passive checkpoint never waits for a writer.
+// (synchronous) connection would hold up every request. A passive checkpoint never waits for a writer; but
+// under steady writes it never catches up with them either, and a WAL that is never restarted grows without
+// end, each commit appending to it (a sync that costs more than overwriting). Once it is long, a restart
+// checkpoint takes the write lock for the last few pages, so that the next commit starts the WAL over; the
+// server's statements wait for it as they wait for any lock.
 const checkpointerSource = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma("synchronous = " + workerData.synchronous);
+db.pragma("busy_timeout = " + workerData.restartWaitMs);
 const timer = setInterval(() => {
-  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch { /* busy or closing: the next turn tries again */ }
+  try {
+    const [{ log }] = db.pragma("wal_checkpoint(PASSIVE)");
+    if (log >= workerData.restartAtFrames) db.pragma("wal_checkpoint(RESTART)");
+  } catch { /* busy or closing: the next turn tries again */ }
 }, workerData.everyMs);
 parentPort.once("message", () => { clearInterval(timer); db.close(); parentPort.close(); });
 `;
@@ -355,7 +367,14 @@ function startCheckpointer(sqlite: SQLite.Database, file: string, synchronous: S
   try {
     worker = new Worker(checkpointerSource, {
       eval: true,
-      workerData: { driver: createRequire(import.meta.url).resolve("better-sqlite3"), file, synchronous: synchronous.toUpperCase(), everyMs: CHECKPOINT_EVERY_MS },
+      workerData: {
+        driver: createRequire(import.meta.url).resolve("better-sqlite3"),
+        file,
+        synchronous: synchronous.toUpperCase(),
+        everyMs: CHECKPOINT_EVERY_MS,
+        restartAtFrames: RESTART_AT_FRAMES,
+        restartWaitMs: RESTART_WAIT_MS,
+      },
     });
   } catch {
     return undefined;
