@@ -5,6 +5,7 @@ import { newId } from "../domain/ids";
 import { ANTI_GOAL_TITLE_TEXT, Normalised, normaliseAntiGoalInput, normaliseAntiGoalPatch } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { idOf, logCuts, missing, nextSeq, recordBody } from "./plannerCommon";
+import { bodyLimits } from "../domain/bodyLimits";
 
 export function antiGoalOf(row: AntiGoalsTable): AntiGoal {
   return {
@@ -25,7 +26,7 @@ export const antiGoalRoutes: RouteModule = (app, ctx) => {
     return rows.map(antiGoalOf);
   });
 
-  app.post("/api/anti-goals", async (request) => {
+  app.post("/api/anti-goals", { bodyLimit: bodyLimits.antiGoal }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const n = new Normalised();
     const { is_completed, ...fields } = normaliseAntiGoalInput(recordBody(request.body), n);
@@ -47,7 +48,7 @@ export const antiGoalRoutes: RouteModule = (app, ctx) => {
     return antiGoalOf(inserted);
   });
 
-  app.patch("/api/anti-goals/:id", async (request) => {
+  app.patch("/api/anti-goals/:id", { bodyLimit: bodyLimits.antiGoal }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const id = idOf(request);
     const n = new Normalised();

@@ -5,6 +5,7 @@ import { newId } from "../domain/ids";
 import { GOAL_LIMIT, GOAL_LIMIT_TEXT, GOAL_TITLE_TEXT, Normalised, normaliseGoalInput, normaliseGoalPatch } from "../domain/plannerRecords";
 import { badRequest, conflict } from "../http/errors";
 import { idOf, logCuts, missing, nextSeq, recordBody } from "./plannerCommon";
+import { bodyLimits } from "../domain/bodyLimits";
 
 export function goalOf(row: GoalsTable): Goal {
   return {
@@ -28,7 +29,7 @@ export const goalRoutes: RouteModule = (app, ctx) => {
     return rows.map(goalOf);
   });
 
-  app.post("/api/goals", async (request) => {
+  app.post("/api/goals", { bodyLimit: bodyLimits.goal }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const n = new Normalised();
     const fields = normaliseGoalInput(recordBody(request.body), n);
@@ -65,7 +66,7 @@ export const goalRoutes: RouteModule = (app, ctx) => {
     return goalOf({ ...row, seq });
   });
 
-  app.patch("/api/goals/:id", async (request) => {
+  app.patch("/api/goals/:id", { bodyLimit: bodyLimits.goal }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const id = idOf(request);
     const n = new Normalised();

@@ -1,15 +1,15 @@
-import { LARGE_BODY_LIMIT } from "../app";
 import type { RouteModule } from "../context";
 import { mergeProfile, parseProfile, userRecordOf } from "../domain/userRecord";
 import { unauthorized } from "../http/errors";
 import { sessionUser } from "./auth";
+import { bodyLimits } from "../domain/bodyLimits";
 
 export const userRoutes: RouteModule = (app, ctx) => {
   app.get("/api/user", async (request) => userRecordOf(await sessionUser(ctx, request)));
 
   // A save merges: the buddy creator sends {buddy} alone, the root the whole record. Only the fields a
   // user may edit are written; id, email, emailVerified, is_admin and the times are the server's.
-  app.post("/api/user", { bodyLimit: LARGE_BODY_LIMIT }, async (request) => {
+  app.post("/api/user", { bodyLimit: bodyLimits.profile }, async (request) => {
     const session = await ctx.requireSession(request);
     const { row, ignored } = await ctx.db.transaction().execute(async (trx) => {
       // Locked while merging, so that two saves at once (the buddy's and the profile's) both land.
