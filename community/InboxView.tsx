@@ -218,7 +218,10 @@ export function InboxView({ myUserId, onUnreadChange }: InboxViewProps) {
       if (openRef.current?.partnerId === thread.partnerId) setMessagesState((shown) => [...shown, sent]);
       void loadThreads(true);
     } catch (err) {
-      if (mounted.current) setError(failureText(err, "Could not send that."));
+      if (!mounted.current) return;
+      setError(failureText(err, "Could not send that."));
+      // The text goes back into the box, ahead of anything typed since, while its thread is still open.
+      if (openRef.current?.partnerId === thread.partnerId) setDraft((typed) => (typed.trim() === "" ? text : `${text} ${typed}`).slice(0, DM_MAX_LENGTH));
     }
   };
 

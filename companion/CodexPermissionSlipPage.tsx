@@ -5,6 +5,7 @@ import { CodexPageFrame, codexCapsLabel, codexCardClasses, codexPrimaryButton } 
 import { commitmentOf, slipFrom } from "./codexSlip";
 import { codexSections, readCodexSection, writeCodexSection } from "./codexStore";
 import { fieldClass, focusRing } from "../core/uiClasses";
+import { PROFILE_TEXT_CAP } from "../core/fieldCaps";
 
 export interface PermissionSlipPageProps {
   user: User;
@@ -56,6 +57,7 @@ export function PermissionSlipPage({ user, onSaveProfile, onToast }: PermissionS
           id="codex-commitment"
           rows={2}
           className={fieldClass}
+          maxLength={PROFILE_TEXT_CAP}
           value={commitment}
           onChange={(e) => setCommitment(e.target.value)}
         />

@@ -193,6 +193,17 @@ export function seedAntiGoals(loadedAt: string = appLoadedAt): AntiGoal[] {
   ];
 }
 
+const sampleAntiGoalIds: ReadonlySet<string> = new Set(seedAntiGoals().map((a) => a.id));
+
+/**
+ * The seed anti-goals are the offline reading of an empty list, samples of what the list is for: they
+ * cannot be quashed, edited or deleted, and earn nothing. A server id or a local one never takes their
+ * form ("antigoal_" and two digits).
+ */
+export function isSampleAntiGoal(antiGoal: Pick<AntiGoal, "id"> | string): boolean {
+  return sampleAntiGoalIds.has(typeof antiGoal === "string" ? antiGoal : antiGoal.id);
+}
+
 export interface WeeklyDebrief {
   id: string;
   week_number: number;

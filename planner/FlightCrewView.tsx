@@ -4,6 +4,8 @@ import type { FlightCrewContact, FlightCrewInput } from "../core/records";
 import { askYesNo } from "./confirmPrompt";
 import { blankCrewDraft, crewCountText, crewFieldsOf, roleOptionsFor, type CrewDraft } from "./flightCrew";
 import { fieldClass, focusRing } from "../core/uiClasses";
+import { PLANNER_TEXT_CAP } from "../core/fieldCaps";
+import { wasRefused } from "../core/saveOutcome";
 
 export interface FlightCrewViewProps {
   contacts: FlightCrewContact[];
@@ -44,9 +46,9 @@ export function FlightCrewView({ contacts, onAdd, onUpdate, onDelete }: FlightCr
     if (!fields || busy) return;
     setBusy(true);
     try {
-      if (editingContactId) await onUpdate(editingContactId, fields);
-      else await onAdd(fields);
-      resetCrewForm();
+      const outcome = editingContactId ? await onUpdate(editingContactId, fields) : await onAdd(fields);
+      // A refusal leaves the form as typed; the root's toast has said why.
+      if (!wasRefused(outcome)) resetCrewForm();
     } catch (err) {
       // The form keeps what was typed; the handler has said what went wrong.
       console.warn("Crew save failed", err);
@@ -102,6 +104,7 @@ export function FlightCrewView({ contacts, onAdd, onUpdate, onDelete }: FlightCr
                   autoComplete="off"
                   className={fieldClass}
                   placeholder="e.g. Marisol Quenby-Adeyemi"
+                  maxLength={PLANNER_TEXT_CAP}
                   value={draft.name}
                   onChange={(e) => setDraft((d) => ({ ...d, name: e.target.value }))}
                 />
@@ -128,6 +131,7 @@ export function FlightCrewView({ contacts, onAdd, onUpdate, onDelete }: FlightCr
                 rows={2}
                 className={fieldClass}
                 placeholder="Why they're on the crew. Boundaries, inside jokes, how they help."
+                maxLength={PLANNER_TEXT_CAP}
                 value={draft.notes}
                 onChange={(e) => setDraft((d) => ({ ...d, notes: e.target.value }))}
               />

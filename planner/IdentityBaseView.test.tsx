@@ -112,10 +112,15 @@ describe("IdentityBaseView: the profile form", () => {
     expect(onSaveProfile.mock.calls).toEqual([[{ tumbra_name: "wren_h" }]]);
   });
 
-  it("shows the locked mark for 2 seconds after a save", () => {
+  it("shows the locked mark for 2 seconds once the save is kept, and none on a refusal", async () => {
     vi.useFakeTimers();
-    setup();
+    const { onSaveProfile } = setup();
+    onSaveProfile.mockResolvedValueOnce({ ok: false, error: "That alias is spoken for." });
     fireEvent.click(saveButton());
+    await act(async () => undefined);
+    expect(saveButton()).toHaveTextContent("Save Identity Base");
+    fireEvent.click(saveButton());
+    await act(async () => undefined);
     expect(saveButton()).toHaveTextContent("Identity Coordinates Locked!");
     act(() => vi.advanceTimersByTime(1_999));
     expect(saveButton()).toHaveTextContent("Identity Coordinates Locked!");

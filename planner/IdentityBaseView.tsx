@@ -5,9 +5,11 @@ import { suggestionsOf, UsernameSuggestions } from "../accounts/UsernameSuggesti
 import { apiClient } from "../core/apiClient";
 import { useFocusTrap } from "../core/useFocusTrap";
 import type { ProfilePatch, User } from "../core/records";
+import { wasRefused } from "../core/saveOutcome";
 import { isAuthError } from "../core/transport";
 import { identityDraftComplete, identityDraftOf, identityPatchOf, namesAfterChange, type IdentityDraft } from "./identityBase";
 import { fieldClass } from "../core/uiClasses";
+import { PROFILE_TEXT_CAP, TUMBRA_NAME_CAP } from "../core/fieldCaps";
 
 export interface IdentityBaseViewProps {
   /** The signed-in user; the form copies it once, when the view opens. */
@@ -45,10 +47,12 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
 
   const update = (key: keyof IdentityDraft, value: string) => setDraft((d) => ({ ...d, [key]: value }));
 
-  const save = (event: FormEvent) => {
+  const save = async (event: FormEvent) => {
     event.preventDefault();
     if (!identityDraftComplete(draft)) return;
-    void onSaveProfile(identityPatchOf(draft));
+    // The form keeps what was typed either way; the mark shows only once the change is kept.
+    const outcome = await onSaveProfile(identityPatchOf(draft));
+    if (wasRefused(outcome)) return;
     setSaved(true);
     clearTimeout(savedTimer.current);
     savedTimer.current = setTimeout(() => setSaved(false), SAVED_MARK_MS);
@@ -134,6 +138,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                 required
                 className={fieldClass}
                 placeholder="e.g. The Unruly Architect"
+                maxLength={TUMBRA_NAME_CAP}
                 value={draft.tumbra_name}
                 onChange={(e) => update("tumbra_name", e.target.value)}
               />
@@ -145,6 +150,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                 required
                 className={`${fieldClass} font-mono uppercase tracking-wider`}
                 placeholder="e.g. UNGOVERNABLE, FERAL, TENDER, EXPANSIVE"
+                maxLength={PROFILE_TEXT_CAP}
                 value={draft.word_of_the_year}
                 onChange={(e) => update("word_of_the_year", e.target.value)}
               />
@@ -156,6 +162,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                 aria-describedby="identity-slogan-hint"
                 className={fieldClass}
                 placeholder="e.g. Stillness=Dust"
+                maxLength={PROFILE_TEXT_CAP}
                 value={draft.slogan}
                 onChange={(e) => update("slogan", e.target.value)}
               />
@@ -169,6 +176,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                 type="text"
                 className={fieldClass}
                 placeholder="e.g. An intention is not a prison. I am allowed to update the map."
+                maxLength={PROFILE_TEXT_CAP}
                 value={draft.tumbra_mantra}
                 onChange={(e) => update("tumbra_mantra", e.target.value)}
               />
@@ -206,6 +214,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                   type="text"
                   className={fieldClass}
                   placeholder="e.g. Lantern Falls, OR"
+                  maxLength={PROFILE_TEXT_CAP}
                   value={draft.birthplace}
                   onChange={(e) => update("birthplace", e.target.value)}
                 />
@@ -219,6 +228,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                   rows={3}
                   className={fieldClass}
                   placeholder="e.g. That a 'quick call' has ever been quick. That I enjoy being the one who always says yes..."
+                  maxLength={PROFILE_TEXT_CAP}
                   value={draft.what_done_pretending}
                   onChange={(e) => update("what_done_pretending", e.target.value)}
                 />
@@ -229,6 +239,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                   rows={3}
                   className={fieldClass}
                   placeholder="e.g. I do my best thinking when nobody is watching, and I like my own company more than I let on..."
+                  maxLength={PROFILE_TEXT_CAP}
                   value={draft.what_ready_to_admit}
                   onChange={(e) => update("what_ready_to_admit", e.target.value)}
                 />
@@ -239,6 +250,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                   rows={2}
                   className={fieldClass}
                   placeholder="e.g. Tumbra is not a storm to outrun. It is weather, and I know how to fly in weather..."
+                  maxLength={PROFILE_TEXT_CAP}
                   value={draft.relationship_with_tumbra}
                   onChange={(e) => update("relationship_with_tumbra", e.target.value)}
                 />
@@ -262,6 +274,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
             rows={3}
             className={`${fieldClass} mt-3`}
             placeholder="e.g. rest before I have earned it, say no without a three-paragraph apology, and change my mind out loud..."
+            maxLength={PROFILE_TEXT_CAP}
             value={draft.permission_granted}
             onChange={(e) => update("permission_granted", e.target.value)}
           />
