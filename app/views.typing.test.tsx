@@ -8,6 +8,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { apiClient } from "../core/apiClient";
 import { todayUtc } from "../core/dates";
 import { defaultDailyEntry, type Snapshot, type WeeklyDebrief } from "../core/records";
+import { ApiError } from "../core/transport";
 import { runIntentDiagnostic } from "../diagnostic/diagnosticRequest";
 import { getInterpersonalInsights } from "../diagnostic/insights";
 import { StickerSheet } from "../planner/StickerSheet";
@@ -39,16 +40,18 @@ const reading = {
 
 let api: ReturnType<typeof fakeApi>;
 let latest: AppData;
+let toasts: string[];
 
 beforeEach(() => {
   api = fakeApi();
   vi.mocked(runIntentDiagnostic).mockReset().mockResolvedValue(reading);
   vi.mocked(getInterpersonalInsights).mockResolvedValue([]);
   vi.spyOn(apiClient, "saveWeeklyDebrief").mockImplementation(async (d) => d);
+  toasts = [];
 });
 
 function Root() {
-  const data = useAppData({ showToast: () => undefined });
+  const data = useAppData({ showToast: (text) => toasts.push(text) });
   latest = data;
   const [stickersOpen, setStickersOpen] = useState(false);
   return (
@@ -119,6 +122,17 @@ describe("the flight log's typing", () => {
 
     act(() => latest.setView("daily"));
     expect(await screen.findByDisplayValue("the rant typed just now")).toBeInTheDocument();
+  });
+
+  it("a day the server refuses shows the server's text, no Saved!, no points, and keeps the typing", async () => {
+    await signedInAt("daily");
+    api.saveDailyEntry.mockRejectedValueOnce(Object.assign(new ApiError("entry_date must be a calendar date (YYYY-MM-DD)."), { status: 400 }));
+    typeInto(midday(), "going sideways, gracefully");
+    fireEvent.click(screen.getByRole("button", { name: "Save Day" }));
+    await waitFor(() => expect(toasts).toEqual(["entry_date must be a calendar date (YYYY-MM-DD)."]));
+    expect(screen.queryByRole("button", { name: "Saved!" })).toBeNull();
+    expect(api.awardPoints).not.toHaveBeenCalled();
+    expect(midday()).toHaveValue("going sideways, gracefully");
   });
 
   it("a reading whose save is refused is not run, and the typing stays", async () => {

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import confetti from "canvas-confetti";
 import { isWebPlatform } from "../core/platform";
+import { PLANNER_TEXT_CAP } from "../core/fieldCaps";
 import { defaultDailyEntry, defaultUser, type DailyEntry } from "../core/records";
 import { DailyFlightLog, type DailyFlightLogProps } from "./DailyFlightLog";
 import { holidayForDate } from "./holidays";
@@ -197,6 +198,13 @@ describe("DailyFlightLog: the working copy and the save", () => {
       }),
     );
     expect(screen.getByText("9 / 10")).toBeInTheDocument();
+  });
+
+  it("every text field stops at the length the server keeps", () => {
+    setup();
+    const fields = screen.getAllByRole("textbox");
+    expect(fields).toHaveLength(9);
+    for (const field of fields) expect(field).toHaveAttribute("maxLength", String(PLANNER_TEXT_CAP));
   });
 
   it("reads a missing or zero score as 5 and saves 5", async () => {

@@ -128,6 +128,14 @@ describe("IdentityBaseView: the profile form", () => {
     expect(saveButton()).toHaveTextContent("Save Identity Base");
   });
 
+  it("stops the alias at 80 characters and the other texts at 4,000, as the server keeps them", () => {
+    setup();
+    expect(alias()).toHaveAttribute("maxLength", "80");
+    const texts = screen.getAllByRole("textbox").filter((f) => f !== alias() && f !== usernameField());
+    expect(texts.length).toBeGreaterThanOrEqual(7);
+    for (const field of texts) expect(field).toHaveAttribute("maxLength", "4000");
+  });
+
   it("keeps what is typed when the root hands over a new user record", async () => {
     const { rerender } = setup();
     await userEvent.clear(word());
