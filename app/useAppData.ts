@@ -115,8 +115,10 @@ export function useAppData({ showToast }: AppDataOptions) {
   entriesRef.current = entries;
   // The flight log's copy on screen, while the log is shown; see `registerDayWorkingCopy`.
   const workingCopyRef = useRef<DayWorkingCopy | null>(null);
-  // The day save under way, so that a reading asked for right after it waits for its outcome.
+  // The day save under way, so that a reading asked for right after it waits for its outcome; and the
+  // entry whose save was refused, which the root still shows (the typing stays) but nothing kept.
   const daySaveRef = useRef<{ date: string; done: Promise<boolean> } | undefined>(undefined);
+  const refusedEntryRef = useRef<DailyEntry | undefined>(undefined);
 
   const sessionMark = useRef(0);
   const entryReadSeq = useRef(0);
@@ -258,6 +260,7 @@ export function useAppData({ showToast }: AppDataOptions) {
     setDiagnosing(false);
     setShareOpen(false);
     daySaveRef.current = undefined;
+    refusedEntryRef.current = undefined;
     setView("dashboard");
   }, [setEntry, setEntryLoading, setUser, setView]);
 
@@ -323,16 +326,22 @@ export function useAppData({ showToast }: AppDataOptions) {
             return before ? list.map((e, i) => (i === at ? before : e)) : list.filter((_, i) => i !== at);
           });
           if (isAuthError(err)) return notKept();
+          refusedEntryRef.current = merged;
           toast(messageOf(err));
           return notKept(messageOf(err));
         }
         if (sessionMark.current !== mark) return notKept();
+        if (refusedEntryRef.current?.entry_date === date) refusedEntryRef.current = undefined;
         toast("Daily Flight Log saved.");
         void awardPointsAndToast(awards.dailyLog(date));
         if (merged.micro_dare_completed === true) void awardPointsAndToast(awards.microDare(date));
         return kept;
       })();
-      daySaveRef.current = { date, done: done.then((outcome) => outcome.ok) };
+      const pending = { date, done: done.then((outcome) => outcome.ok) };
+      daySaveRef.current = pending;
+      void pending.done.then(() => {
+        if (daySaveRef.current === pending) daySaveRef.current = undefined;
+      });
       return done;
     },
     [awardPointsAndToast, setEntry, toast],
@@ -363,7 +372,8 @@ export function useAppData({ showToast }: AppDataOptions) {
     try {
       const onScreen = workingCopyRef.current?.read();
       let saving: Promise<boolean> | undefined;
-      if (onScreen && draftDiffers(draftFromEntry(onScreen), entryRef.current)) saving = handleSaveEntry(onScreen).then((outcome) => outcome.ok);
+      const unsaved = onScreen && (draftDiffers(draftFromEntry(onScreen), entryRef.current) || refusedEntryRef.current === entryRef.current);
+      if (onScreen && unsaved) saving = handleSaveEntry(onScreen).then((outcome) => outcome.ok);
       else if (daySaveRef.current?.date === date) saving = daySaveRef.current.done;
       if (saving && !(await saving)) return;
       if (sessionMark.current !== mark || currentDateRef.current !== date) return;

@@ -135,7 +135,7 @@ describe("the flight log's typing", () => {
     expect(midday()).toHaveValue("going sideways, gracefully");
   });
 
-  it("a reading whose save is refused is not run, and the typing stays", async () => {
+  it("a reading whose save is refused is not run, the typing stays, and the next run saves first", async () => {
     await signedInAt("daily");
     const ui = userEvent.setup();
     api.saveDailyEntry.mockRejectedValueOnce(new Error("That is too much data for one request."));
@@ -145,6 +145,12 @@ describe("the flight log's typing", () => {
     expect(runIntentDiagnostic).not.toHaveBeenCalled();
     expect(latest.view).toBe("daily");
     expect(notes()).toHaveValue("one two three four");
+
+    // The panel's own run tries the save again before reading the text that was never kept.
+    await ui.click(screen.getByRole("button", { name: /Run Diagnostic on Today.s Notes/ }));
+    await waitFor(() => expect(latest.view).toBe("diagnostic"));
+    expect(api.saveDailyEntry).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(runIntentDiagnostic).mock.calls[0][0].evening_notes).toBe("one two three four");
   });
 });
 

@@ -240,7 +240,7 @@ export function DailyFlightLog({
           if (result?.isFinal) finalText += transcript;
           else interim += transcript;
         }
-        if (finalText !== "") setDraft((d) => ({ ...d, evening_notes: appendDictation(d.evening_notes, finalText) }));
+        if (finalText !== "" && !live.current.entryPending) setDraft((d) => ({ ...d, evening_notes: appendDictation(d.evening_notes, finalText) }));
         setInterimText(interim);
       };
       recognizer.onerror = (event) => {
