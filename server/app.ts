@@ -11,8 +11,6 @@ import { installStaticFiles, readShell } from "./http/staticFiles";
 import { routeModules } from "./routes/index";
 
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
-/** For the routes that carry the whole user record with the buddy's photo. */
-export const LARGE_BODY_LIMIT = 2 * 1024 * 1024;
 
 export interface AppDeps {
   database: DbHandle;

@@ -140,6 +140,8 @@ const profileTexts = [
 // character there takes at most three bytes.
 const BUDDY_WORST_BYTES = BUDDY_MAX_CHARS * 3;
 
+const profileLimit = Math.max(2 * 1024 * 1024, worstCase(profileSkeleton, profileTexts) + BUDDY_WORST_BYTES);
+
 export const bodyLimits = {
   entry: worstCase(entrySkeleton, times(11, PLANNER_TEXT_CAP)),
   goal: worstCase(goalSkeleton, times(4, PLANNER_TEXT_CAP)),
@@ -148,5 +150,7 @@ export const bodyLimits = {
   debrief: worstCase(debriefSkeleton, times(9, PLANNER_TEXT_CAP)),
   moneyMap: worstCase(moneyMapSkeleton, [...times(4, PLANNER_TEXT_CAP), ...times(2 * MONEY_LINES_CAP, MONEY_LINE_TEXT_CAP)]),
   // Never below the 2 MB this route has always taken.
-  profile: Math.max(2 * 1024 * 1024, worstCase(profileSkeleton, profileTexts) + BUDDY_WORST_BYTES),
+  profile: profileLimit,
+  // A reading carries the day's three notes and the whole user record; the fingerprint is a few numbers.
+  diagnosis: profileLimit + worstCase({ entry_date: "2027-12-31", tumbra_score: 10, buddy_voice: {} }, times(3, PLANNER_TEXT_CAP)),
 } as const;

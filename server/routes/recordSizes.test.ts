@@ -102,6 +102,23 @@ describe.each(testDatabases)("the largest records the app can build, on $name", 
     }
   });
 
+  it("reads the fullest day for the fullest profile", async () => {
+    const day = entry();
+    const request = {
+      entry_date: day.entry_date,
+      evening_notes: day.evening_notes,
+      morning_intention: day.morning_intention,
+      midday_checkin: day.midday_checkin,
+      tumbra_score: 10,
+      user_profile: profile(),
+      buddy_voice: { v: 1, entries: 3, words: 900, topEmojis: ["🦖"] },
+    };
+    expect(bytes(request)).toBeLessThanOrEqual(bodyLimits.diagnosis);
+    const res = await send("POST", "/api/diagnose", request);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().snapshot_date).toEqual(expect.any(String));
+  });
+
   it("keeps the cap of each money-map line and of the profile's name", async () => {
     const map = await send("POST", "/api/money-maps", {
       month: 3,
