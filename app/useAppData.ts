@@ -25,6 +25,7 @@ import {
   type User,
   type WeeklyDebrief,
 } from "../core/records";
+import { errorText } from "../core/errorText";
 import { ApiError, isAuthError } from "../core/transport";
 import { runIntentDiagnostic } from "../diagnostic/diagnosticRequest";
 import { draftDiffers, draftFromEntry, type DayWorkingCopy } from "../planner/flightLog";
@@ -48,7 +49,7 @@ const searchDoorViews: Record<string, ScreenId> = {
 };
 
 function messageOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : "Something went sideways. Try again.";
+  return errorText(err, "Something went sideways. Try again.");
 }
 
 /** A deletion the server answers "not found" for has nothing left to delete. */
@@ -101,6 +102,7 @@ export function useAppData({ showToast }: AppDataOptions) {
   const [unreadCount, setUnreadCount] = useState(0);
   const [shareOpen, setShareOpen] = useState(false);
   const [shareContext, setShareContext] = useState<ShareContext>("daily");
+  const [shareMantra, setShareMantra] = useState<string | undefined>();
 
   // What an async handler must read fresh: the state may not have re-rendered since the last change.
   const userRef = useRef<User | undefined>(undefined);
@@ -238,6 +240,14 @@ export function useAppData({ showToast }: AppDataOptions) {
       setView(takeReopenView() ?? "dashboard");
     },
     [setUser, setView],
+  );
+
+  /** The signed-in user's record read afresh (after a restore): same session, same view. */
+  const replaceUser = useCallback(
+    (next: User) => {
+      if (userRef.current) setUser(next);
+    },
+    [setUser],
   );
 
   /** The logout's reset; the date, the theme, the buddy and the cache stay. */
@@ -512,9 +522,10 @@ export function useAppData({ showToast }: AppDataOptions) {
     [refused, toast],
   );
 
-  // The screens show the change at once; a refusal puts back the record the server keeps.
+  // The screens show the change at once; a refusal puts back the record the server keeps. `quiet` saves a
+  // mark of the app's own (the tour's) without telling the person of a change they did not make.
   const handleSaveProfile = useCallback(
-    async (patch: ProfilePatch): Promise<SaveOutcome> => {
+    async (patch: ProfilePatch, options: { quiet?: boolean } = {}): Promise<SaveOutcome> => {
       const current = userRef.current;
       if (!current) return notKept();
       const mark = sessionMark.current;
@@ -524,10 +535,11 @@ export function useAppData({ showToast }: AppDataOptions) {
         await apiClient.updateUser(merged);
       } catch (err) {
         if (sessionMark.current === mark && userRef.current === merged && !isAuthError(err)) setUser(current);
-        return refused(err, mark);
+        // The tour's mark fails as quietly as it saves: the tour simply shows again next time.
+        return options.quiet ? notKept() : refused(err, mark);
       }
       if (sessionMark.current !== mark) return notKept();
-      toast("Identity Base updated.");
+      if (!options.quiet) toast("Identity Base updated.");
       return kept;
     },
     [refused, setUser, toast],
@@ -638,8 +650,10 @@ export function useAppData({ showToast }: AppDataOptions) {
     [refused, toast],
   );
 
-  const openShareDialog = useCallback((context: ShareContext = "daily") => {
+  /** The generator hands over the mantra on show; any other opening leaves the mantra caption to the intention. */
+  const openShareDialog = useCallback((context: ShareContext = "daily", mantraText?: string) => {
     setShareContext(context);
+    setShareMantra(context === "mantra" && typeof mantraText === "string" && mantraText ? mantraText : undefined);
     setShareOpen(true);
   }, []);
 
@@ -692,6 +706,7 @@ export function useAppData({ showToast }: AppDataOptions) {
     unreadCount,
     setUnreadCount,
     beginSession,
+    replaceUser,
     endSession,
     loadAllData,
     refreshBadges,
@@ -716,6 +731,7 @@ export function useAppData({ showToast }: AppDataOptions) {
     navigateFromSearch,
     shareOpen,
     shareContext,
+    shareMantra,
     openShareDialog,
     closeShareDialog,
     handleShareFired,

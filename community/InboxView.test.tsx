@@ -264,7 +264,7 @@ describe("InboxView: a thread", () => {
 
     await typeInto(draftField("ottoline"), "hello?");
     await click(screen.getByRole("button", { name: "Send" }));
-    expect(screen.getByRole("alert")).toHaveTextContent("network unreachable");
+    expect(screen.getByRole("alert")).toHaveTextContent("Can't reach the Zanthery server right now.");
     expect(draftField("ottoline")).toHaveValue("hello?");
   });
 

@@ -38,9 +38,29 @@ export async function postBackupImport(document: unknown): Promise<unknown> {
   return answer;
 }
 
+/** How many cut texts the notice names before it only counts the rest. */
+const CUTS_NAMED = 5;
+
 /**
- * What follows a restore at the root: the profile came back with the records, so the account is taken
- * afresh (as at a sign-in) before every record is read again. Reading the records alone would leave the
+ * The sentence that tells of the texts a restore had to cut to the length the app keeps (the server names
+ * each record and field), or nothing when none was cut.
+ */
+export function importCutNotice(answer: unknown): string | undefined {
+  const list = typeof answer === "object" && answer !== null ? (answer as { cut?: unknown }).cut : undefined;
+  if (!Array.isArray(list)) return undefined;
+  const cuts = list.filter(
+    (c): c is { record: string; field: string } => typeof c === "object" && c !== null && typeof c.record === "string" && typeof c.field === "string",
+  );
+  if (cuts.length === 0) return undefined;
+  const named = cuts.slice(0, CUTS_NAMED).map((c) => `${c.record} (${c.field.replaceAll("_", " ")})`);
+  const more = cuts.length - named.length;
+  const which = more > 0 ? `${named.join("; ")}; and ${more} more` : named.join("; ");
+  return `${cuts.length === 1 ? "One text was" : `${cuts.length} texts were`} longer than the app keeps and had to be trimmed: ${which}.`;
+}
+
+/**
+ * What follows a restore at the root: the profile came back with the records, so the account is read
+ * afresh (in the same session, on the same screen) before every record is read again. Reading the records alone would leave the
  * old profile in the app, and its next profile save would write that old profile over the restored one.
  */
 export async function reloadAfterRestore(takeUser: (user: User) => void, loadAllData: () => Promise<unknown>): Promise<void> {

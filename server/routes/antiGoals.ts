@@ -5,7 +5,7 @@ import { newId } from "../domain/ids";
 import { ANTI_GOAL_TITLE_TEXT, Normalised, normaliseAntiGoalInput, normaliseAntiGoalPatch } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { idOf, logCuts, missing, nextSeq, recordBody } from "./plannerCommon";
-import { bodyLimits } from "../domain/bodyLimits";
+import { bodyLimits } from "../domain/recordBodyLimits";
 
 export function antiGoalOf(row: AntiGoalsTable): AntiGoal {
   return {

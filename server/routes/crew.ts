@@ -5,7 +5,7 @@ import { newId } from "../domain/ids";
 import { CREW_NAME_TEXT, Normalised, normaliseCrewInput, normaliseCrewPatch } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { idOf, logCuts, missing, nextSeq, recordBody } from "./plannerCommon";
-import { bodyLimits } from "../domain/bodyLimits";
+import { bodyLimits } from "../domain/recordBodyLimits";
 
 export function contactOf(row: FlightCrewTable): FlightCrewContact {
   return { id: row.id, name: row.name, role: row.role, notes: row.notes, created_at: row.created_at };

@@ -3,7 +3,7 @@ import type { RouteModule } from "../context";
 import { debriefWeekOf, Normalised, normaliseDebrief } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
-import { bodyLimits } from "../domain/bodyLimits";
+import { bodyLimits } from "../domain/recordBodyLimits";
 
 // Weekly debriefs: one per user and week, saved whole by the form and upserted by the week.
 export const debriefRoutes: RouteModule = (app, ctx) => {

@@ -5,7 +5,7 @@ import { preparedQuery } from "../db/prepared";
 import { entryDateOf, isWholeEntry, Normalised, normaliseEntry } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
-import { bodyLimits } from "../domain/bodyLimits";
+import { bodyLimits } from "../domain/recordBodyLimits";
 
 // Daily entries: one per user and date. The date is the key of a save, never the body's id: the app may send
 // a blank's id, or another day's after the date was changed.

@@ -5,7 +5,7 @@ import { newId } from "../domain/ids";
 import { GOAL_LIMIT, GOAL_LIMIT_TEXT, GOAL_TITLE_TEXT, Normalised, normaliseGoalInput, normaliseGoalPatch } from "../domain/plannerRecords";
 import { badRequest, conflict } from "../http/errors";
 import { idOf, logCuts, missing, nextSeq, recordBody } from "./plannerCommon";
-import { bodyLimits } from "../domain/bodyLimits";
+import { bodyLimits } from "../domain/recordBodyLimits";
 
 export function goalOf(row: GoalsTable): Goal {
   return {

@@ -3,7 +3,7 @@ import type { RouteModule } from "../context";
 import { moneyMapKeyOf, Normalised, normaliseMoneyMap } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
-import { bodyLimits } from "../domain/bodyLimits";
+import { bodyLimits } from "../domain/recordBodyLimits";
 
 // Money maps: one per user, year and month, saved whole by the form and upserted by that key.
 export const moneyMapRoutes: RouteModule = (app, ctx) => {

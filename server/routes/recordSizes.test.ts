@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { MONEY_LINE_TEXT_CAP, MONEY_LINES_CAP, PLANNER_TEXT_CAP, PROFILE_TEXT_CAP, TUMBRA_NAME_CAP } from "../../core/fieldCaps";
 import { identityTextKeys } from "../../core/records";
-import { bodyLimits } from "../domain/bodyLimits";
+import { bodyLimits } from "../domain/recordBodyLimits";
 import { BUDDY_MAX_CHARS } from "../domain/userRecord";
 import { testDatabases } from "../testing/databases";
 import { createUserWithSession, useTestServer } from "../testing/harness";

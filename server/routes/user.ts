@@ -2,7 +2,7 @@ import type { RouteModule } from "../context";
 import { mergeProfile, parseProfile, userRecordOf } from "../domain/userRecord";
 import { unauthorized } from "../http/errors";
 import { sessionUser } from "./auth";
-import { bodyLimits } from "../domain/bodyLimits";
+import { bodyLimits } from "../domain/recordBodyLimits";
 
 export const userRoutes: RouteModule = (app, ctx) => {
   app.get("/api/user", async (request) => userRecordOf(await sessionUser(ctx, request)));
