@@ -324,6 +324,7 @@ export function useAppData({ showToast }: AppDataOptions) {
       const before = entriesRef.current.find((e) => e.entry_date === date);
       setEntry(merged);
       setEntries((list) => putInList(list, merged, (e) => e.entry_date === date));
+      let awarding: Promise<unknown> = Promise.resolve();
       const done = (async (): Promise<SaveOutcome> => {
         try {
           await apiClient.saveDailyEntry(merged);
@@ -343,11 +344,21 @@ export function useAppData({ showToast }: AppDataOptions) {
         if (sessionMark.current !== mark) return notKept();
         if (refusedEntryRef.current?.entry_date === date) refusedEntryRef.current = undefined;
         toast("Daily Flight Log saved.");
-        void awardPointsAndToast(awards.dailyLog(date));
-        if (merged.micro_dare_completed === true) void awardPointsAndToast(awards.microDare(date));
+        awarding = Promise.all([
+          awardPointsAndToast(awards.dailyLog(date)),
+          merged.micro_dare_completed === true ? awardPointsAndToast(awards.microDare(date)) : undefined,
+        ]);
         return kept;
       })();
-      const pending = { date, done: done.then((outcome) => outcome.ok) };
+      // A reading that waits for this save also lets its points toasts go first, so that they never
+      // replace the reading's own toast before it was drawn.
+      const pending = {
+        date,
+        done: done.then(async (outcome) => {
+          await awarding;
+          return outcome.ok;
+        }),
+      };
       daySaveRef.current = pending;
       void pending.done.then(() => {
         if (daySaveRef.current === pending) daySaveRef.current = undefined;
@@ -381,10 +392,9 @@ export function useAppData({ showToast }: AppDataOptions) {
     setDiagnosing(true);
     try {
       const onScreen = workingCopyRef.current?.read();
-      let saving: Promise<boolean> | undefined;
       const unsaved = onScreen && (draftDiffers(draftFromEntry(onScreen), entryRef.current) || refusedEntryRef.current === entryRef.current);
-      if (onScreen && unsaved) saving = handleSaveEntry(onScreen).then((outcome) => outcome.ok);
-      else if (daySaveRef.current?.date === date) saving = daySaveRef.current.done;
+      if (onScreen && unsaved) void handleSaveEntry(onScreen);
+      const saving = daySaveRef.current?.date === date ? daySaveRef.current.done : undefined;
       if (saving && !(await saving)) return;
       if (sessionMark.current !== mark || currentDateRef.current !== date) return;
       const day = entryRef.current;
