@@ -311,6 +311,17 @@ export interface StudioUsageTable {
   model_calls: number;
 }
 
+/** The first answer to a create sent under an Idempotency-Key; `status` 0 while it is being handled. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  idem_key: string;
+  /** Method and path of the request that first used the key. */
+  route: string;
+  status: number;
+  body: string;
+  created_at: string;
+}
+
 /** When listing a user's library last looked after their unsettled renders. */
 export interface StudioRenderSweepsTable {
   user_id: string;
@@ -370,4 +381,5 @@ export interface Database {
   staged_flight_crew: Staged<FlightCrewTable>;
   staged_points_ledger: Staged<PointsLedgerTable>;
   staged_snapshots: Staged<SnapshotsTable>;
+  idempotency_keys: IdempotencyKeysTable;
 }
