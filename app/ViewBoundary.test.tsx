@@ -6,7 +6,9 @@ import { lazyScreen } from "./lazyScreen";
 import { reloadOnto, takeReopenView } from "./screenReload";
 import { ViewBoundary } from "./ViewBoundary";
 
-const chunkFailure = () => new TypeError("Failed to fetch dynamically imported module: http://127.0.0.1/assets/HolidayVault-3f2a.js");
+// Without an address in the message the part asks for the module the same way again (the fresh-address
+// retry is the lazy part's own, and tested with it).
+const chunkFailure = () => new TypeError("Failed to fetch dynamically imported module");
 
 function Vault() {
   return <h2>The Holiday Vault</h2>;
@@ -33,8 +35,8 @@ beforeEach(() => {
 
 describe("a screen whose module fails to load", () => {
   it("shows the card in its place, the shell stays usable, and Try again opens it once the module loads", async () => {
-    const load = vi.fn<() => Promise<typeof Vault>>().mockRejectedValueOnce(chunkFailure()).mockResolvedValue(Vault);
-    const Screen = lazyScreen(load);
+    const load = vi.fn<() => Promise<{ Vault: typeof Vault }>>().mockRejectedValueOnce(chunkFailure()).mockResolvedValue({ Vault });
+    const Screen = lazyScreen(load, (m) => m.Vault);
     const reload = vi.fn();
     render(
       <Shell reload={reload}>
@@ -53,7 +55,7 @@ describe("a screen whose module fails to load", () => {
   });
 
   it("reloads onto the same view when the module stays failed and the page answers; says so when it does not", async () => {
-    const Screen = lazyScreen(vi.fn<() => Promise<typeof Vault>>().mockRejectedValue(chunkFailure()));
+    const Screen = lazyScreen(vi.fn<() => Promise<{ Vault: typeof Vault }>>().mockRejectedValue(new Error("Unable to preload CSS for /assets/HolidayVault.css")), (m) => m.Vault);
     const answers = vi.fn<() => Promise<boolean>>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     const reload = vi.fn();
     render(
