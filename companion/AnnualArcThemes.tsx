@@ -64,7 +64,7 @@ export function AnnualArcThemes() {
         </h3>
         <p className="mt-2 font-serif text-lg text-ink-soft italic">&quot;{theme.tagline}&quot;</p>
 
-        <div className="mt-6 grid gap-6 md:grid-cols-2">
+        <div className="mt-6 grid grid-cols-1 gap-6 md:grid-cols-2">
           <div>
             <h4 className="flex items-center gap-2 font-mono text-xs font-semibold tracking-[0.16em] text-accent uppercase">
               <Compass aria-hidden="true" className="h-4 w-4" />

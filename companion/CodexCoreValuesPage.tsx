@@ -43,7 +43,7 @@ export function CoreValuesPage({ user, onSaveProfile, onToast }: CoreValuesPageP
         </ol>
       </section>
 
-      <ul className="mt-5 grid gap-4 md:grid-cols-2">
+      <ul className="mt-5 grid grid-cols-1 gap-4 md:grid-cols-2">
         {coreValueDefinitions.map((value) => {
           const rating = ratings[value.key];
           return (

@@ -66,7 +66,7 @@ export function PermissionSlipPage({ user, onSaveProfile, onToast }: PermissionS
         </div>
       </div>
 
-      <div className="mt-5 grid gap-4 sm:grid-cols-2">
+      <div className="mt-5 grid grid-cols-1 gap-4 sm:grid-cols-2">
         <div className="flex flex-col gap-1.5">
           <label htmlFor="codex-signature" className={codexCapsLabel}>
             Signed:

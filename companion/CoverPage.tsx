@@ -54,7 +54,7 @@ export function CoverPage({ onOpenDaily, wordOfTheYear = "FERAL", tumbraName = "
         </div>
       </figure>
 
-      <div className="grid gap-6 md:grid-cols-2">
+      <div className="grid grid-cols-1 gap-6 md:grid-cols-2">
         <article className={cardClass} aria-labelledby="cover-pitch-title">
           <span className="inline-flex items-center gap-1.5 rounded-full bg-card-soft px-3 py-1 font-mono text-[11px] font-semibold tracking-[0.14em] text-ink-soft uppercase">
             <Sparkles aria-hidden="true" className="h-3.5 w-3.5 text-accent" /> Official digital companion
@@ -107,7 +107,7 @@ export function CoverPage({ onOpenDaily, wordOfTheYear = "FERAL", tumbraName = "
         </article>
       </div>
 
-      <div className="grid gap-4 md:grid-cols-3">
+      <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
         {stages.map((s) => (
           <article key={s.heading} className={cardClass}>
             <h3 className={`font-display text-lg font-bold uppercase ${s.colour}`}>{s.heading}</h3>

@@ -25,6 +25,8 @@ export function freePort(): Promise<number> {
 export interface OwnServer {
   /** The server's origin, e.g. http://127.0.0.1:8894. */
   base: string;
+  /** The database it runs on. */
+  databaseUrl: string;
   /** Stops the server and removes its SQLite file. */
   stop(): Promise<void>;
 }
@@ -41,7 +43,7 @@ export interface OwnServerOptions {
   env: Record<string, string>;
 }
 
-export async function startOwnServer(testInfo: TestInfo, options: OwnServerOptions): Promise<OwnServer> {
+export async function startOwnServer(testInfo: Pick<TestInfo, "project">, options: OwnServerOptions): Promise<OwnServer> {
   const base = `http://127.0.0.1:${options.port}`;
   let databaseUrl = process.env.E2E_PG_DATABASE_URL;
   let sqliteFile: string | undefined;
@@ -93,5 +95,5 @@ export async function startOwnServer(testInfo: TestInfo, options: OwnServerOptio
     await stop();
     throw error;
   }
-  return { base, stop };
+  return { base, databaseUrl, stop };
 }

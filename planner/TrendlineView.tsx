@@ -249,7 +249,7 @@ export function TrendlineView({ entries = [], currentDate, onSelectDate }: Trend
         </div>
       </section>
 
-      <div className="grid gap-4 md:grid-cols-2">
+      <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
         <section className="rounded-3xl border border-line bg-card p-6" data-testid="pattern-panel">
           <p className={tileHead}>YSA PATTERN RADAR</p>
           <h2 className="mt-1 font-display text-lg font-extrabold text-ink">The Rhythm of Your Tumbra</h2>
