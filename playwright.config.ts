@@ -30,6 +30,7 @@ function serverFor(port: number, databaseUrl: string) {
 
 // Journeys tagged @phone run again in the phone projects; the layout sweep runs only there.
 const sweep = /layout-sweep\.spec/;
+const phoneOnly = /(layout-sweep|phone)\.spec/;
 const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 const sweepSizes = [
   { name: "sweep-390", width: 390, height: 844 },
@@ -56,9 +57,9 @@ export default defineConfig({
     screenshot: "only-on-failure",
   },
   projects: [
-    { name: "sqlite", testIgnore: sweep, use: { baseURL: `http://127.0.0.1:${sqlitePort}` } },
+    { name: "sqlite", testIgnore: phoneOnly, use: { baseURL: `http://127.0.0.1:${sqlitePort}` } },
     // The page shell does not touch the database: its tests run once.
-    ...(pgUrl ? [{ name: "postgres", testIgnore: [sweep, /shell\.spec/], use: { baseURL: `http://127.0.0.1:${pgPort}` } }] : []),
+    ...(pgUrl ? [{ name: "postgres", testIgnore: [phoneOnly, /shell\.spec/], use: { baseURL: `http://127.0.0.1:${pgPort}` } }] : []),
     // The main journeys again on a phone held upright, tapped rather than clicked, on both databases.
     { name: "phone-sqlite", grep: /@phone/, testIgnore: sweep, use: { ...phone, baseURL: `http://127.0.0.1:${sqlitePort}` } },
     ...(pgUrl ? [{ name: "phone-postgres", grep: /@phone/, testIgnore: sweep, use: { ...phone, baseURL: `http://127.0.0.1:${pgPort}` } }] : []),

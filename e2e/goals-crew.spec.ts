@@ -34,7 +34,7 @@ async function addGoal(page: Page, title: string, extra: { quarter?: string; why
 }
 
 test.describe("goals, anti-goals and the flight crew", () => {
-  test("fills the six goal slots, meets the server's limit, completes one for points and deletes one", async ({ page }) => {
+  test("fills the six goal slots, meets the server's limit, completes one for points and deletes one", { tag: "@phone" }, async ({ page }) => {
     await signUpNewPilot(page, "goals");
     await openDoor(page, "goals");
     await expect(page.getByText("0 of 6 SLOTS OCCUPIED")).toBeVisible();
@@ -89,7 +89,7 @@ test.describe("goals, anti-goals and the flight crew", () => {
     await expect(slot(page, "01").getByText("STATUS: ACCOMPLISHED")).toBeVisible();
   });
 
-  test("quashes an anti-goal for points once, reopens and quashes it again without a second award, and deletes", async ({ page }) => {
+  test("quashes an anti-goal for points once, reopens and quashes it again without a second award, and deletes", { tag: "@phone" }, async ({ page }) => {
     await signUpNewPilot(page, "antigoals");
     await openDoor(page, "antigoals");
     await expect(page.getByText("0 / 0 Stopped")).toBeVisible();
@@ -151,7 +151,7 @@ test.describe("goals, anti-goals and the flight crew", () => {
     await expect(antiGoalRow(page, starter)).toHaveCount(0);
   });
 
-  test("adds, edits and, after a yes, removes a crew contact", async ({ page }) => {
+  test("adds, edits and, after a yes, removes a crew contact", { tag: "@phone" }, async ({ page }) => {
     await signUpNewPilot(page, "crew");
     await page.getByRole("button", { name: "More sections" }).click();
     await page.getByRole("button", { name: "Flight Crew", exact: true }).click();

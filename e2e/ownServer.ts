@@ -47,7 +47,8 @@ export async function startOwnServer(testInfo: Pick<TestInfo, "project">, option
   const base = `http://127.0.0.1:${options.port}`;
   let databaseUrl = process.env.E2E_PG_DATABASE_URL;
   let sqliteFile: string | undefined;
-  if (testInfo.project.name !== "postgres" || !databaseUrl) {
+  // The postgres projects (desktop and phone) share the run's PostgreSQL; every other project a SQLite file.
+  if (!testInfo.project.name.includes("postgres") || !databaseUrl) {
     sqliteFile = path.join(repoRoot, ".tmp", `e2e-${options.name}-${process.pid}.sqlite`);
     databaseUrl = `sqlite:${sqliteFile}`;
   }

@@ -1,0 +1,60 @@
+import { expect, test, type Page } from "@playwright/test";
+import { expectToastShown, signUpNewPilot } from "./newPilot";
+
+// What only a phone shows: rows that scroll sideways with their cue, notices that stack instead of
+// covering each other, and the trendline read by tapping. These run in the phone projects alone.
+
+const inWindow = async (page: Page, name: RegExp) => {
+  const box = await page.getByRole("navigation", { name: "Sections" }).getByRole("button", { name }).boundingBox();
+  const width = page.viewportSize()!.width;
+  return box !== null && box.x >= 0 && box.x + box.width <= width;
+};
+
+test.describe("on a phone", { tag: "@phone" }, () => {
+  test("the section tabs show that they scroll, and the active tab is brought into view", async ({ page }) => {
+    await signUpNewPilot(page, "tabs");
+    const nav = page.getByRole("navigation", { name: "Sections" });
+    await expect(nav.getByTestId("scroll-cue-right")).toBeVisible();
+    await expect(nav.getByTestId("scroll-cue-left")).toHaveCount(0);
+    expect(await inWindow(page, /^Field/)).toBe(false);
+
+    await nav.getByRole("button", { name: /^Field/ }).click();
+    await expect(page.getByRole("heading", { name: "The Field" })).toBeVisible();
+    await expect.poll(() => inWindow(page, /^Field/)).toBe(true);
+    await expect(nav.getByTestId("scroll-cue-left")).toBeVisible();
+
+    // The cue moves the row back.
+    await nav.getByTestId("scroll-cue-left").click();
+    await expect.poll(() => inWindow(page, /^Daily/)).toBe(true);
+  });
+
+  test("the toast stacks above the offline pill instead of hiding it", async ({ page, context }) => {
+    await signUpNewPilot(page, "pill");
+    await context.setOffline(true);
+    const pill = page.getByText("Offline — cached mode");
+    await expect(pill).toBeVisible();
+    await page.getByRole("button", { name: /Daily Flight Log/ }).first().click();
+    await page.getByRole("button", { name: "Save Day" }).click();
+    const toast = page.locator('[role="status"][aria-live]').filter({ hasText: "Daily Flight Log saved." });
+    await expect(toast).toBeVisible();
+    const pillBox = (await pill.boundingBox())!;
+    const toastBox = (await toast.locator("div").first().boundingBox())!;
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(pillBox.y);
+    await context.setOffline(false);
+    await expect(pill).toHaveCount(0);
+  });
+
+  test("a first tap on the trendline shows the day, a tap on its tooltip opens it", async ({ page }) => {
+    await signUpNewPilot(page, "trend");
+    await page.getByRole("button", { name: /Tumbra Trendline/ }).click();
+    const chart = page.getByTestId("trend-chart");
+    const box = (await chart.boundingBox())!;
+    await chart.tap({ position: { x: box.width - 20, y: box.height / 2 } });
+    const tooltip = page.getByTestId("trend-tooltip");
+    await expect(tooltip).toBeVisible();
+    await expect(page.getByText("01 · The Launch")).toHaveCount(0);
+    await tooltip.getByRole("button", { name: "Click to open day →" }).tap();
+    await expect(page.getByText("01 · The Launch")).toBeVisible();
+    await expectToastShown(page, `Switched flight log date to ${await page.evaluate(() => new Date().toISOString().slice(0, 10))}`);
+  });
+});
