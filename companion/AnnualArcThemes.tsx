@@ -37,7 +37,7 @@ export function AnnualArcThemes() {
                   chosen ? "border-accent bg-accent/10 shadow-sm ring-2 ring-accent" : "border-line bg-card hover:border-accent"
                 }`}
               >
-                <span className="font-mono text-[10px] tracking-[0.18em] text-ink-faint uppercase">Month {two(row.month)}</span>
+                <span className="font-mono text-[10px] tracking-[0.18em] text-ink-soft uppercase">Month {two(row.month)}</span>
                 <span className="mt-1 font-display text-base font-bold text-ink">{row.name}</span>
                 <span className="mt-0.5 w-full truncate text-xs text-ink-soft" title={row.themeTitle}>
                   {row.themeTitle}

@@ -3,7 +3,8 @@ import { focusRing } from "../core/uiClasses";
 
 /** The badge colours the codex pages use; pink is the frame's own default. */
 export const codexBadgeColours = {
-  pink: "bg-[#ea4798]",
+  // Deep enough for white text (5:1); the borders keep the brighter pink.
+  pink: "bg-[#c8327c]",
   blue: "bg-[#2563eb]",
   nearBlack: "bg-[#14121c] dark:bg-[#05040a] beast:bg-[#05040a]",
 } as const;

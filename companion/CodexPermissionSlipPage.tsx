@@ -95,7 +95,7 @@ export function PermissionSlipPage({ user, onSaveProfile, onToast }: PermissionS
         </div>
       </div>
 
-      <div className="mt-6 flex flex-col items-start gap-3 rounded-2xl bg-[#ea4798] p-4 text-white sm:flex-row sm:items-center sm:justify-between">
+      <div className="mt-6 flex flex-col items-start gap-3 rounded-2xl bg-[#c8327c] p-4 text-white sm:flex-row sm:items-center sm:justify-between">
         <p className="font-display text-xl font-extrabold">Zanthery. On Purpose. All 2027.</p>
         <button
           type="button"

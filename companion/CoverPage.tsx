@@ -18,7 +18,7 @@ const pink = "text-pink-600 dark:text-pink-400 beast:text-pink-400";
 
 const stages = [
   { heading: "01. Launch", colour: pink, text: "One intention, one stance, three priorities, and a question worth carrying." },
-  { heading: "02. Orbit", colour: "text-orange-600 dark:text-orange-400 beast:text-orange-300", text: "A midday check-in and a small dare to break the autopilot loop." },
+  { heading: "02. Orbit", colour: "text-orange-700 dark:text-orange-400 beast:text-orange-300", text: "A midday check-in and a small dare to break the autopilot loop." },
   {
     heading: "03. Landing",
     colour: "text-teal-700 dark:text-teal-300 beast:text-teal-300",

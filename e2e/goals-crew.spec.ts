@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { expectToastShown, signUpNewPilot, toastsShown } from "./newPilot";
 
 function confettiIsDrawn(): boolean {
@@ -31,6 +31,20 @@ async function addGoal(page: Page, title: string, extra: { quarter?: string; why
   if (extra.quarter) await page.getByLabel("Target Quarter").selectOption({ label: extra.quarter });
   if (extra.why) await page.getByLabel("Why Statement (Emotional root)").fill(extra.why);
   await page.getByRole("button", { name: "Commit to Slot" }).click();
+}
+
+/**
+ * Wide screens offer "Stop It" / "Reopen" beside the row's round check; a phone shows only the check,
+ * which gives the habit's title the room.
+ */
+async function toggleFromRow(row: Locator, wideLabel: string, checkLabel: string) {
+  const wide = row.getByRole("button", { name: wideLabel, includeHidden: true });
+  if (test.info().project.use.isMobile) {
+    await expect(wide).toBeHidden();
+    await row.getByRole("checkbox", { name: checkLabel }).click();
+  } else {
+    await wide.click();
+  }
 }
 
 test.describe("goals, anti-goals and the flight crew", () => {
@@ -125,12 +139,12 @@ test.describe("goals, anti-goals and the flight crew", () => {
     await expect(page.getByText("50% Bad Habits Quashed")).toBeVisible();
     await expect(pointsButton(page, 30)).toBeVisible();
 
-    await antiGoalRow(page, starter).getByRole("button", { name: "Reopen" }).click();
+    await toggleFromRow(antiGoalRow(page, starter), "Reopen", "Mark unquenched / active");
     await expectToastShown(page, "Anti-Goal reopened as active commitment.", 1);
     await expect(antiGoalRow(page, starter).getByText("ACTIVE COMMITMENT")).toBeVisible();
 
     const secondAward = nextAward(page);
-    await antiGoalRow(page, starter).getByRole("button", { name: "Stop It" }).click();
+    await toggleFromRow(antiGoalRow(page, starter), "Stop It", "Mark as stopped / eliminated (activate strikethrough)");
     expect((await (await secondAward).json()).duplicate).toBe(true);
     await expectToastShown(page, "Habit eliminated! Strikethrough protocol active.", 2);
     expect((await toastsShown(page)).filter((t) => t.startsWith("+30 Tumbra Points"))).toHaveLength(1);
