@@ -64,7 +64,8 @@ export function AiConsentDialog({ userId }: AiConsentDialogProps) {
             A quick yes-or-no about {GOOGLE_GEMINI}
           </h2>
         </div>
-        <div className="min-h-0 flex-1 space-y-3 overflow-y-auto px-6 text-sm leading-relaxed text-ink-soft">
+        {/* Focusable, so that a keyboard can scroll the text when a phone held sideways cuts it short. */}
+        <div tabIndex={0} className="min-h-0 flex-1 space-y-3 overflow-y-auto px-6 text-sm leading-relaxed text-ink-soft">
           <p>
             A few features in this app are powered by <strong className="text-ink">{GOOGLE_GEMINI}</strong>: the {AI_STUDIO} (music,
             images, video, transcription) and parts of The Intent.

@@ -4,6 +4,7 @@ import { restoreFocus } from "../core/useFocusTrap";
 import { ringColorOf } from "./BuddyAvatar";
 import { readBuddyPhoto } from "./buddyPhoto";
 import {
+  backdropForRing,
   buddyColors,
   buddyCreatures,
   creatureImagePath,
@@ -282,8 +283,12 @@ export function BuddyCreator({ open, onClose, initial, onSave }: BuddyCreatorPro
           {step === 2 && (
             <div className="flex flex-col items-center gap-4 text-center">
               {portrait(28, !isCustom)}
-              {/* A 24-character name without a break wraps inside the word rather than spilling off both sides. */}
-              <p className="max-w-full font-display text-2xl font-extrabold wrap-anywhere" style={{ color: ring }}>
+              {/* A 24-character name without a break wraps inside the word rather than spilling off both sides;
+                  its backdrop keeps every ring colour legible in every theme. */}
+              <p
+                className="max-w-full rounded-xl px-3 py-0.5 font-display text-2xl font-extrabold wrap-anywhere"
+                style={{ color: ring, backgroundColor: backdropForRing(ring) }}
+              >
                 {shownName}
               </p>
               {isCustom && <p className="text-xs text-ink-faint">Uploads keep their own colors — the ring still applies.</p>}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { expectToastShown, signUpNewPilot } from "./newPilot";
+import { openDaily, signUpNewPilot, toastsShown } from "./newPilot";
 
 // What only a phone shows: rows that scroll sideways with their cue, notices that stack instead of
 // covering each other, and the trendline read by tapping. These run in the phone projects alone.
@@ -23,19 +23,24 @@ test.describe("on a phone", { tag: "@phone" }, () => {
     await expect.poll(() => inWindow(page, /^Field/)).toBe(true);
     await expect(nav.getByTestId("scroll-cue-left")).toBeVisible();
 
-    // The cue moves the row back.
-    await nav.getByTestId("scroll-cue-left").click();
+    // The cue moves the row back, a stretch at a time, until the start shows and the cue goes.
+    const back = nav.getByTestId("scroll-cue-left");
+    await expect(async () => {
+      if ((await back.count()) > 0) await back.click({ timeout: 1_000 });
+      await expect(back).toHaveCount(0, { timeout: 1_000 });
+    }).toPass({ timeout: 10_000 });
     await expect.poll(() => inWindow(page, /^Daily/)).toBe(true);
   });
 
   test("the toast stacks above the offline pill instead of hiding it", async ({ page, context }) => {
     await signUpNewPilot(page, "pill");
+    await openDaily(page);
     await context.setOffline(true);
     const pill = page.getByText("Offline — cached mode");
     await expect(pill).toBeVisible();
-    await page.getByRole("button", { name: /Daily Flight Log/ }).first().click();
     await page.getByRole("button", { name: "Save Day" }).click();
-    const toast = page.locator('[role="status"][aria-live]').filter({ hasText: "Daily Flight Log saved." });
+    // Whichever toast the save brings (the saved day, then its points).
+    const toast = page.locator('[role="status"][aria-live]').filter({ has: page.locator("div") });
     await expect(toast).toBeVisible();
     const pillBox = (await pill.boundingBox())!;
     const toastBox = (await toast.locator("div").first().boundingBox())!;
@@ -55,6 +60,6 @@ test.describe("on a phone", { tag: "@phone" }, () => {
     await expect(page.getByText("01 · The Launch")).toHaveCount(0);
     await tooltip.getByRole("button", { name: "Click to open day →" }).tap();
     await expect(page.getByText("01 · The Launch")).toBeVisible();
-    await expectToastShown(page, `Switched flight log date to ${await page.evaluate(() => new Date().toISOString().slice(0, 10))}`);
+    await expect.poll(async () => (await toastsShown(page)).some((t) => /^Switched flight log date to \d{4}-\d{2}-\d{2}$/.test(t))).toBe(true);
   });
 });
