@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { Bell } from "lucide-react";
 import { apiClient } from "../core/apiClient";
 import type { Notification } from "../core/communityApi";
+import { menuDismissHandlers } from "../core/menuDismiss";
 import { shortTimeAgo } from "../core/timeAgo";
 import { bellBadge, feedOf, lookOfKind } from "./notifications";
 
@@ -12,7 +13,9 @@ export function NotificationBell() {
   const [unread, setUnread] = useState(0);
   const [open, setOpen] = useState(false);
   const outer = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
   const listId = useId();
+  const dismiss = menuDismissHandlers(open, () => setOpen(false), button);
 
   const load = useCallback(async () => {
     try {
@@ -57,8 +60,9 @@ export function NotificationBell() {
   const badge = bellBadge(unread);
 
   return (
-    <div ref={outer} className="relative">
+    <div ref={outer} className="relative" {...dismiss}>
       <button
+        ref={button}
         type="button"
         title="Notifications"
         aria-label={badge ? `Notifications, ${badge} unread` : "Notifications"}
