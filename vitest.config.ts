@@ -22,6 +22,8 @@ export default defineConfig({
           name: "server",
           environment: "node",
           include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
+          // Its schema is imported as JSON without an import attribute, which only a bundler takes.
+          server: { deps: { inline: ["@actions/workflow-parser"] } },
           testTimeout: 20000,
           hookTimeout: 30000,
         },

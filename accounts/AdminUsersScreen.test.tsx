@@ -67,7 +67,7 @@ describe("AdminUsersScreen", () => {
 
   it.each([
     ["a refusal", () => json(500, { error: "the database is napping" }), "Could not load the directory."],
-    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), "network unreachable"],
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), "Can't reach the Zanthery server right now."],
   ])("reports %s of a search and shows no rows", async (_what, directory, text) => {
     // The first search finds people; the next one fails and must not leave them listed.
     let searches = 0;
@@ -122,7 +122,7 @@ describe("AdminUsersScreen", () => {
   it.each([
     ["a refusal with the server's text", () => json(404, { error: "There is no account by that name." }), "There is no account by that name."],
     ["a refusal that is not JSON", () => new Response("<html>bad gateway</html>", { status: 502 }), "Delete failed."],
-    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), "Failed to fetch"],
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), "Can't reach the Zanthery server right now."],
     ["a 401", () => json(401, { error: "Please log in again." }), "Please log in again."],
   ])("shows %s of a deletion and keeps the row", async (_what, deletion, text) => {
     network({ deletion });

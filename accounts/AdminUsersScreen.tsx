@@ -5,12 +5,11 @@ import { apiClient } from "../core/apiClient";
 import { getToken } from "../core/authToken";
 import type { DirectoryUser } from "../core/communityApi";
 import { pathSegment, readJson, type ApiErrorBody } from "../core/transport";
+import { errorText } from "../core/errorText";
 
 const MIN_QUERY_CHARS = 2;
 
-function messageOf(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
+const messageOf = errorText;
 
 /**
  * Sent directly rather than through the session's fetch: a 401 here is the administrator's refusal to

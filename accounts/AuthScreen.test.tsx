@@ -6,12 +6,13 @@ import type { AuthConfig, AuthResult } from "../core/accountApi";
 import { ApiError } from "../core/transport";
 import type { User } from "../core/records";
 import { AuthScreen, pageNavigation } from "./AuthScreen";
+import { recoveryTexts, REGISTER_WITH_EMAIL_RESET_SUB } from "./RecoveryCodePanel";
 
 const user = { id: "usr_1", tumbra_name: "feral_operator" } as User;
 const offline: AuthConfig = { google: false, facebook: false, email: true, smtp: false };
 
 function setup(config: Partial<AuthConfig> = {}) {
-  vi.spyOn(apiClient, "getAuthConfig").mockResolvedValue({ ...offline, ...config });
+  vi.spyOn(apiClient, "probeAuthConfig").mockResolvedValue({ ...offline, ...config });
   const onAuthed = vi.fn();
   const view = render(<AuthScreen onAuthed={onAuthed} />);
   return { onAuthed, ui: userEvent.setup(), ...view };
@@ -45,7 +46,7 @@ describe("AuthScreen: the card", () => {
     [{ google: true, facebook: true }, ["Continue with Google", "Continue with Facebook"], true],
   ] as [Partial<AuthConfig>, string[], boolean][])("with the config %j offers %j", async (config, buttons, divider) => {
     setup(config);
-    await waitFor(() => expect(apiClient.getAuthConfig).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(apiClient.probeAuthConfig).toHaveBeenCalledTimes(1));
     for (const name of buttons) expect(await screen.findByRole("button", { name: new RegExp(name) })).toBeInTheDocument();
     for (const name of ["Continue with Google", "Continue with Facebook"].filter((n) => !buttons.includes(n))) {
       expect(screen.queryByRole("button", { name: new RegExp(name) })).toBeNull();
@@ -118,7 +119,7 @@ describe("AuthScreen: logging in", () => {
 
   it.each([
     [refused("Wrong username or password."), "Wrong username or password."],
-    [new TypeError("Failed to fetch"), "Failed to fetch"],
+    [new TypeError("Failed to fetch"), "Can't reach the Zanthery server right now."],
     [new Error(""), "Something went sideways. Try again."],
   ])("a failure shows its message and keeps the fields (%s)", async (failure, text) => {
     vi.spyOn(apiClient, "login").mockRejectedValue(failure);
@@ -175,6 +176,23 @@ describe("AuthScreen: signing up", () => {
     await ui.click(screen.getByRole("button", { name: "Claim your tumbra" }));
     expect(emailRegister).toHaveBeenCalledWith("me@example.org", "me", "hunter2hunter2");
     expect(await screen.findByText("CODE")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["an account with an e-mail address on a mail-enabled server", true, "me@example.org", REGISTER_WITH_EMAIL_RESET_SUB],
+    ["an account without an e-mail address", true, undefined, recoveryTexts.register.sub],
+    ["an account with an e-mail address on a server without mail", false, "me@example.org", recoveryTexts.register.sub],
+  ])("the code panel after sign-up tells %s the truth about resets", async (_what, smtp, email, line) => {
+    vi.spyOn(apiClient, "emailRegister").mockResolvedValue({ token: "t", user: { ...user, email }, recoveryCode: "CODE" });
+    const { ui } = setup({ smtp });
+    await ui.click(screen.getByRole("button", { name: "Sign up" }));
+    await ui.click(screen.getByRole("button", { name: "Use email instead →" }));
+    await ui.type(field("Email"), "me@example.org");
+    await ui.type(field(/^Username/), "me_again");
+    await ui.type(field("Password"), "hunter2hunter2");
+    await ui.click(screen.getByRole("button", { name: "Claim your tumbra" }));
+    expect(await screen.findByText(line)).toBeInTheDocument();
+    if (line !== recoveryTexts.register.sub) expect(screen.queryByText(/There is no email reset/)).toBeNull();
   });
 
   it("a taken name offers the suggestions; picking one fills the name and keeps e-mail and password", async () => {
@@ -268,5 +286,46 @@ describe("AuthScreen: forgot password", () => {
     const { ui } = await openForgot();
     await ui.click(screen.getByRole("button", { name: "Back to log in" }));
     expect(screen.getByRole("button", { name: "Enter the tumbra" })).toBeInTheDocument();
+  });
+});
+
+describe("AuthScreen: a saved server that does not answer", () => {
+  it.each([
+    ["gives no answer", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["answers with a web page", () => Promise.resolve(new Response("<!doctype html><p>parked domain</p>", { status: 200 }))],
+  ])("when the address %s, offers the built-in server and then signs in there", async (_what, badAnswer) => {
+    apiClient.setApiBase("https://zanthery.exampel.com");
+    const fetchSpy = vi.spyOn(globalThis, "fetch").mockImplementation(async (input) => {
+      const url = String(input);
+      if (url.startsWith("https://zanthery.exampel.com")) return badAnswer();
+      if (url === "/api/auth/config") return Response.json({ google: false, facebook: false, email: true, smtp: false });
+      if (url === "/api/auth/login") return Response.json({ token: "t".repeat(64), user });
+      throw new Error(`unexpected ${url}`);
+    });
+    const onAuthed = vi.fn();
+    const ui = userEvent.setup();
+    render(<AuthScreen onAuthed={onAuthed} />);
+
+    expect(await screen.findByText("Can't reach the Zanthery server at https://zanthery.exampel.com.")).toBeInTheDocument();
+    await ui.click(screen.getByRole("button", { name: "Use the built-in server" }));
+    expect(apiClient.getApiBase()).toBe("");
+    await waitFor(() => expect(screen.queryByText(/Can't reach the Zanthery server/)).toBeNull());
+
+    await ui.type(field("Username"), "feral_operator");
+    await ui.type(field("Password"), "correct horse");
+    await ui.click(screen.getByRole("button", { name: "Enter the tumbra" }));
+    await waitFor(() => expect(onAuthed).toHaveBeenCalledWith(user));
+    expect(fetchSpy.mock.calls.map(([url]) => String(url))).toEqual([
+      "https://zanthery.exampel.com/api/auth/config",
+      "/api/auth/config",
+      "/api/auth/login",
+    ]);
+  });
+
+  it("says nothing of the address when the built-in server is the one that is down", async () => {
+    vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
+    render(<AuthScreen onAuthed={vi.fn()} />);
+    await act(async () => undefined);
+    expect(screen.queryByRole("button", { name: "Use the built-in server" })).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState, type FormEvent, type ReactNode } from "react";
 import { ArrowLeft } from "lucide-react";
 import { apiClient } from "../core/apiClient";
 import { offlineAuthConfig, type AuthConfig } from "../core/accountApi";
+import { errorText, otherServerAddress, unreachableAtText } from "../core/errorText";
 import type { User } from "../core/records";
 import { RecoveryCodePanel, type RecoveryContext } from "./RecoveryCodePanel";
 import { suggestionsOf, UsernameSuggestions } from "./UsernameSuggestions";
@@ -17,9 +18,7 @@ export const pageNavigation = {
   },
 };
 
-function messageOf(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
+const messageOf = errorText;
 
 const inputClass =
   "mt-1 w-full rounded-xl border border-line bg-card-soft px-3 py-2.5 text-ink placeholder:text-ink-faint focus:border-accent focus:outline-none";
@@ -50,16 +49,28 @@ export function AuthScreen({ onAuthed }: AuthScreenProps) {
   const [panelContext, setPanelContext] = useState<RecoveryContext>("register");
   const [pendingUser, setPendingUser] = useState<User | undefined>();
   const [config, setConfig] = useState<AuthConfig>(offlineAuthConfig);
+  // A saved address of another server that gave no Zanthery answer: the way back is offered with it.
+  const [deadAddress, setDeadAddress] = useState<string | undefined>();
+  const [configRound, setConfigRound] = useState(0);
 
   useEffect(() => {
     let live = true;
-    void apiClient.getAuthConfig().then((answer) => {
-      if (live) setConfig(answer);
+    void apiClient.probeAuthConfig().then((answer) => {
+      if (!live) return;
+      setConfig(answer ?? offlineAuthConfig);
+      setDeadAddress(answer ? undefined : otherServerAddress());
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [configRound]);
+
+  const switchToBuiltInServer = () => {
+    apiClient.setApiBase(undefined);
+    setDeadAddress(undefined);
+    setError(undefined);
+    setConfigRound((n) => n + 1);
+  };
 
   const switchMode = (next: Mode) => {
     setMode(next);
@@ -175,6 +186,7 @@ export function AuthScreen({ onAuthed }: AuthScreenProps) {
           context={panelContext}
           doneLabel={panelContext === "register" ? "Saved it — enter the tumbra" : "Saved it — back to log in"}
           onDone={panelDone}
+          emailReset={config.smtp === true && !!pendingUser?.email}
         />
       </Page>
     );
@@ -194,6 +206,16 @@ export function AuthScreen({ onAuthed }: AuthScreenProps) {
     <Page>
       {head}
       <p className="-mt-4 text-center font-mono text-xs uppercase tracking-[0.2em] text-ink-soft">Tumbra Year Edition · Members Only (kinda)</p>
+
+      {deadAddress && (
+        <div role="alert" className="w-full max-w-md rounded-2xl border border-bad/40 bg-bad/10 p-4 text-sm text-bad">
+          <p className="break-words font-semibold">{unreachableAtText(deadAddress)}</p>
+          <p className="mt-1 text-ink-soft">It may be down, or the address may be mistyped. The app's own server is one tap away.</p>
+          <button type="button" onClick={switchToBuiltInServer} className={`${primaryButton} mt-3`}>
+            Use the built-in server
+          </button>
+        </div>
+      )}
 
       <div className="w-full max-w-md rounded-3xl border border-line bg-card p-6 shadow-xl">
         {mode === "forgot" ? (

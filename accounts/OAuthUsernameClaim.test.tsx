@@ -6,15 +6,18 @@ import type { AuthResult } from "../core/accountApi";
 import type { User } from "../core/records";
 import { ApiError } from "../core/transport";
 import { OAuthUsernameClaim } from "./OAuthUsernameClaim";
+import { REGISTER_WITH_EMAIL_RESET_SUB } from "./RecoveryCodePanel";
 
 const KEY = "9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08";
 const user = { id: "usr_claimed", tumbra_name: "feral_operator" } as User;
 const answer: AuthResult = { token: "ab".repeat(32), user, recoveryCode: "K7QM-3XWP-9RTD-HV2N" };
 
-function setup(provider: "google" | "facebook" = "google") {
+function setup(provider: "google" | "facebook" = "google", smtp = false) {
+  vi.spyOn(apiClient, "getAuthConfig").mockResolvedValue({ google: true, facebook: true, email: true, smtp });
   const onAuthed = vi.fn();
-  render(<OAuthUsernameClaim pendingKey={KEY} provider={provider} onAuthed={onAuthed} />);
-  return { onAuthed, ui: userEvent.setup() };
+  const onCancel = vi.fn();
+  render(<OAuthUsernameClaim pendingKey={KEY} provider={provider} onAuthed={onAuthed} onCancel={onCancel} />);
+  return { onAuthed, onCancel, ui: userEvent.setup() };
 }
 
 const nameField = () => screen.getByLabelText("Choose your username");
@@ -101,7 +104,7 @@ describe("OAuthUsernameClaim", () => {
 
   it.each([
     ["the server's refusal", refused("This sign-up has run out or is unknown (they last 15 minutes)."), "This sign-up has run out or is unknown (they last 15 minutes)."],
-    ["a lost connection", new TypeError("Failed to fetch"), "Failed to fetch"],
+    ["a lost connection", new TypeError("Failed to fetch"), "Can't reach the Zanthery server right now."],
     ["an error without a message", new Error(""), "Something went sideways. Try again."],
   ])("shows %s in the error box, without suggestion buttons, and keeps the name", async (_what, failure, shown) => {
     vi.spyOn(apiClient, "completeOAuthSignup").mockRejectedValue(failure);
@@ -121,5 +124,20 @@ describe("OAuthUsernameClaim", () => {
     await ui.type(nameField(), "no_code_pilot");
     await ui.click(submit());
     expect(onAuthed).toHaveBeenCalledWith(user);
+  });
+
+  it("Back to sign in gives up the pending sign-up", async () => {
+    const { ui, onCancel } = setup();
+    await ui.click(screen.getByRole("button", { name: "Back to sign in" }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it("after the claim, an account the provider gave an e-mail address hears that a reset mail can help", async () => {
+    vi.spyOn(apiClient, "completeOAuthSignup").mockResolvedValue({ ...answer, user: { ...user, email: "moss@example.org" } });
+    const { ui } = setup("google", true);
+    await act(async () => undefined);
+    await ui.type(nameField(), "feral_operator");
+    await ui.click(submit());
+    expect(await screen.findByText(REGISTER_WITH_EMAIL_RESET_SUB)).toBeInTheDocument();
   });
 });

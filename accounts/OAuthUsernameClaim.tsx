@@ -1,6 +1,7 @@
-import { useState, type FormEvent, type ReactNode } from "react";
-import { AtSign } from "lucide-react";
+import { useEffect, useState, type FormEvent, type ReactNode } from "react";
+import { ArrowLeft, AtSign } from "lucide-react";
 import { apiClient } from "../core/apiClient";
+import { errorText } from "../core/errorText";
 import type { User } from "../core/records";
 import { RecoveryCodePanel } from "./RecoveryCodePanel";
 import { suggestionsOf, UsernameSuggestions } from "./UsernameSuggestions";
@@ -13,6 +14,8 @@ export interface OAuthUsernameClaimProps {
   pendingKey: string;
   provider: "google" | "facebook";
   onAuthed: (user: User) => void;
+  /** Gives up the pending sign-up and shows the sign-in screen (an expired key has no other way out). */
+  onCancel: () => void;
 }
 
 const tile = (
@@ -22,13 +25,23 @@ const tile = (
 );
 
 /** The last step of a Google or Facebook sign-up: the person picks the name everybody will know them by. */
-export function OAuthUsernameClaim({ pendingKey, provider, onAuthed }: OAuthUsernameClaimProps) {
+export function OAuthUsernameClaim({ pendingKey, provider, onAuthed, onCancel }: OAuthUsernameClaimProps) {
   const [username, setUsername] = useState("");
   const [error, setError] = useState<string | undefined>();
   const [suggestions, setSuggestions] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
   const [recoveryCode, setRecoveryCode] = useState<string | undefined>();
   const [newUser, setNewUser] = useState<User | undefined>();
+  // Whether the server mails reset links, for the code panel's line; read once, and off until it answers.
+  const [mailsResets, setMailsResets] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    void apiClient.getAuthConfig().then((config) => live && setMailsResets(config.smtp === true));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
@@ -46,7 +59,7 @@ export function OAuthUsernameClaim({ pendingKey, provider, onAuthed }: OAuthUser
         onAuthed(result.user);
       }
     } catch (err) {
-      setError(err instanceof Error && err.message ? err.message : FALLBACK_ERROR);
+      setError(errorText(err, FALLBACK_ERROR));
       const offered = suggestionsOf(err);
       if (offered.length > 0) setSuggestions(offered);
     } finally {
@@ -69,7 +82,7 @@ export function OAuthUsernameClaim({ pendingKey, provider, onAuthed }: OAuthUser
             2027 Tessary <em className="font-serif italic text-accent">Zanthery</em>
           </h1>
         </div>
-        <RecoveryCodePanel code={recoveryCode} context="register" doneLabel="Saved it — enter the tumbra" onDone={() => onAuthed(newUser)} />
+        <RecoveryCodePanel code={recoveryCode} context="register" doneLabel="Saved it — enter the tumbra" onDone={() => onAuthed(newUser)} emailReset={mailsResets && !!newUser.email} />
       </Page>
     );
   }
@@ -128,6 +141,13 @@ export function OAuthUsernameClaim({ pendingKey, provider, onAuthed }: OAuthUser
             {busy ? "Claiming…" : "Claim it and enter"}
           </button>
         </form>
+        <button
+          type="button"
+          onClick={onCancel}
+          className="mt-4 inline-flex items-center gap-1 text-sm font-semibold text-accent hover:underline"
+        >
+          <ArrowLeft size={16} aria-hidden="true" /> Back to sign in
+        </button>
       </div>
     </Page>
   );

@@ -18,6 +18,10 @@ export const recoveryTexts: Record<RecoveryContext, { title: string; sub: string
   },
 };
 
+/** The sign-up line for an account that has an e-mail address on a server that mails reset links. */
+export const REGISTER_WITH_EMAIL_RESET_SUB =
+  "Forgot your password? A reset link can come to your email. This code is the way back when the email can't help — a dead inbox, a changed address, a server that stops sending. Keep it.";
+
 const COPIED_MS = 2000;
 
 /** The system clipboard, else the document's own copy command; a failure of both goes unreported. */
@@ -61,13 +65,15 @@ export interface RecoveryCodePanelProps {
   context: RecoveryContext;
   doneLabel: string;
   onDone: () => void;
+  /** The account has an e-mail address and the server sends reset mails: "there is no email reset" would be false. */
+  emailReset?: boolean;
 }
 
-export function RecoveryCodePanel({ code, context, doneLabel, onDone }: RecoveryCodePanelProps) {
+export function RecoveryCodePanel({ code, context, doneLabel, onDone, emailReset = false }: RecoveryCodePanelProps) {
   const [copied, setCopied] = useState(false);
   const [confirmed, setConfirmed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const texts = recoveryTexts[context];
+  const texts = context === "register" && emailReset ? { ...recoveryTexts.register, sub: REGISTER_WITH_EMAIL_RESET_SUB } : recoveryTexts[context];
 
   useEffect(() => () => clearTimeout(timer.current), []);
 

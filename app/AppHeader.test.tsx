@@ -88,6 +88,9 @@ describe("AppHeader", () => {
     expect(button.querySelector("img")).toHaveAttribute("alt", "Zib the buddy");
     await userEvent.click(button);
     expect(props.onOpenBuddy).toHaveBeenCalledTimes(1);
+    // A stored name with blanks around it is shown without them, as beside the portrait.
+    rerender(<AppHeader {...props} buddy={{ ...zib, name: "  Foxy   " }} />);
+    expect(byTitle("Foxy — your AI buddy (tap to reshape)")).toBeInTheDocument();
   });
 
   it("shows the name on the menu button, or operator when it is empty", () => {

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { ChevronDown, Flame, LayoutGrid, Moon, Star, Sun, type LucideIcon } from "lucide-react";
 import type { Theme } from "../core/theme";
 import { BuddyAvatar } from "../buddy/BuddyAvatar";
-import type { BuddyProfile } from "../buddy/buddyProfile";
+import { buddyNameOf, type BuddyProfile } from "../buddy/buddyProfile";
 import { countBadge } from "../core/countBadge";
 import { menuDismissHandlers } from "../core/menuDismiss";
 import { sectionIcons, type ScreenId } from "./sections";
@@ -111,7 +111,7 @@ export function AppHeader(props: AppHeaderProps) {
   const shownName = username || "operator";
   const switchTo = themeSwitch[theme] ?? themeSwitch.dark;
   const ThemeIcon = switchTo.icon;
-  const buddyLabel = buddy ? `${buddy.name} — your AI buddy (tap to reshape)` : "Meet your AI buddy";
+  const buddyLabel = buddy ? `${buddyNameOf(buddy)} — your AI buddy (tap to reshape)` : "Meet your AI buddy";
   const SearchIcon = sectionIcons.search;
   const InboxIcon = sectionIcons.inbox;
   const RemindersIcon = sectionIcons.reminders;

@@ -48,3 +48,20 @@ it("shows the claim for a pending sign-up, even over a stored session, and enter
   expect(api.getGoals).toHaveBeenCalled();
   expect(screen.queryByRole("heading", { name: "Almost in." })).toBeNull();
 });
+
+it("a claim whose pending key has run out goes back to the sign-in screen, and the pending sign-up is forgotten", async () => {
+  vi.spyOn(apiClient, "completeOAuthSignup").mockRejectedValue(
+    Object.assign(new Error("This sign-up has run out. Continue with Google or Facebook again."), { status: 400 }),
+  );
+  window.history.replaceState(null, "", `/#oauth_pending=${KEY}&provider=facebook`);
+  const ui = userEvent.setup();
+  render(<AppRoot />);
+
+  await ui.type(await screen.findByLabelText("Choose your username"), "moss_piper");
+  await ui.click(screen.getByRole("button", { name: "Claim it and enter" }));
+  expect(await screen.findByRole("alert")).toHaveTextContent("This sign-up has run out.");
+
+  await ui.click(screen.getByRole("button", { name: "Back to sign in" }));
+  expect(await screen.findByRole("button", { name: "Enter the tumbra" })).toBeInTheDocument();
+  expect(screen.queryByRole("heading", { name: "Almost in." })).toBeNull();
+});

@@ -190,12 +190,15 @@ describe("sign-in, logout and the per-user steps", () => {
     expect(await screen.findByRole("dialog", { name: "Welcome to the cockpit" })).toBeInTheDocument();
   });
 
-  it("a tour closed ticked saves onboarding_seen with the profile's toast", async () => {
+  it("a tour closed ticked saves onboarding_seen without telling the person of a profile change", async () => {
     const ui = await startSignedIn(testUser({ onboarding_seen: false }));
     const tour = await screen.findByRole("dialog", { name: "Welcome to the cockpit" });
     await ui.click(within(tour).getByRole("button", { name: "Skip the tour" }));
     expect(api.updateUser).toHaveBeenCalledWith(expect.objectContaining({ id: "usr_test", onboarding_seen: true }));
-    expect(await screen.findByText("Identity Base updated.")).toBeInTheDocument();
+    await waitFor(() => expect(api.updateUser).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(screen.queryByText("Identity Base updated.")).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "Welcome to the cockpit" })).toBeNull();
   });
 });
 

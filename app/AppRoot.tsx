@@ -219,7 +219,7 @@ export function AppRoot() {
 
   const handleOnboardingDone = (dontShowAgain: boolean) => {
     setTourDismissed(true);
-    if (dontShowAgain && user) void data.handleSaveProfile({ onboarding_seen: true });
+    if (dontShowAgain && user) void data.handleSaveProfile({ onboarding_seen: true }, { quiet: true });
   };
 
   let page;
@@ -227,7 +227,7 @@ export function AppRoot() {
     page = <BootScreen />;
   } else if (!user) {
     page = pending ? (
-      <OAuthUsernameClaim pendingKey={pending.key} provider={pending.provider} onAuthed={handleAuthed} />
+      <OAuthUsernameClaim pendingKey={pending.key} provider={pending.provider} onAuthed={handleAuthed} onCancel={() => setPending(undefined)} />
     ) : (
       <AuthScreen onAuthed={handleAuthed} />
     );
@@ -278,7 +278,7 @@ export function AppRoot() {
               <ArrowLeft size={16} aria-hidden="true" /> All doors
             </button>
           )}
-          <ViewContent data={data} studioConfigured={studioConfigured === true} buddy={buddy} onEditBuddy={() => setCreatorOpen(true)} onOpenStickers={() => setStickersOpen(true)} onToast={showToast} />
+          <ViewContent data={data} buddy={buddy} onEditBuddy={() => setCreatorOpen(true)} onOpenStickers={() => setStickersOpen(true)} onToast={showToast} />
         </main>
         <StickerSheet isOpen={stickersOpen} onClose={() => setStickersOpen(false)} onPasteStickerToNotes={data.handlePasteSticker} />
         {shareLoaded && (
@@ -291,6 +291,7 @@ export function AppRoot() {
               snapshot={data.snapshot ?? null}
               antiGoals={data.antiGoals}
               initialContext={data.shareContext}
+              mantraText={data.shareMantra}
               onToast={showToast}
               onShareFired={data.handleShareFired}
             />

@@ -1,5 +1,6 @@
 import { Mail } from "lucide-react";
 import { apiClient } from "../core/apiClient";
+import { errorText } from "../core/errorText";
 import type { User } from "../core/records";
 import { isAuthError } from "../core/transport";
 
@@ -18,7 +19,7 @@ export function EmailBanner({ user, onToast }: EmailBannerProps) {
       onToast("Verification email re-sent. Check your inbox.");
     } catch (err) {
       if (isAuthError(err)) return;
-      onToast(err instanceof Error && err.message ? err.message : "Could not resend the verification email.");
+      onToast(errorText(err, "Could not resend the verification email."));
     }
   };
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { PackagingHelpDialog } from "./PackagingHelpDialog";
-import { ANDROID_APP_ID, LOCAL_BUILD_COMMAND, RELEASE_PIPELINE_FILE, packagedFeatures, sideloadSteps } from "./packagingHelpData";
+import { ANDROID_APP_ID, LOCAL_BUILD_COMMAND, RELEASE_PIPELINE_FILE, SOURCE_REPOSITORY, packagedFeatures, sideloadSteps } from "./packagingHelpData";
 
 const dialog = () => screen.queryByRole("dialog", { name: "Package & Ship the App" });
 const tab = (name: string) => screen.getByRole("tab", { name });
@@ -53,6 +53,8 @@ describe("PackagingHelpDialog", () => {
 
     fireEvent.click(tab("Release Builds"));
     expect(screen.getByText("Pipeline file (in the repo root):")).toBeInTheDocument();
+    expect(screen.getByText(RELEASE_PIPELINE_FILE)).toBeInTheDocument();
+    expect(screen.getByText(SOURCE_REPOSITORY)).toBeInTheDocument();
     expect(screen.getByText("How a release gets built:")).toBeInTheDocument();
     expect(screen.getByText("Local equivalent (for reference only):")).toBeInTheDocument();
     expect(screen.getByText("Stillness=Dust, shipped")).toBeInTheDocument();

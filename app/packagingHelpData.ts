@@ -1,8 +1,13 @@
 // The build's own facts, shown as they stand in the packaging help.
 
-export const ANDROID_APP_ID = "app.tessary.zanthery";
+import { ANDROID_APP_ID } from "./androidApp";
+
+export { ANDROID_APP_ID };
 export const RELEASE_PIPELINE_FILE = ".github/workflows/android-release.yml";
-export const SOURCE_REPOSITORY = "https://github.com/tessary-labs/zanthery-2027";
+export const DEFAULT_SOURCE_REPOSITORY = "https://github.com/tessary-labs/zanthery-2027";
+/** Where the release pipeline runs: the build setting VITE_SOURCE_REPOSITORY, shown as given. */
+export const SOURCE_REPOSITORY: string =
+  (import.meta.env?.VITE_SOURCE_REPOSITORY as string | undefined)?.trim() || DEFAULT_SOURCE_REPOSITORY;
 export const LOCAL_BUILD_COMMAND = "cd android\n./gradlew assembleRelease";
 
 export const packagedFeatures = [

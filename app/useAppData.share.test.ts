@@ -34,6 +34,11 @@ describe("the share dialog at the root", () => {
     act(() => result.current.closeShareDialog());
     act(() => result.current.openShareDialog());
     expect([result.current.shareOpen, result.current.shareContext]).toEqual([true, "daily"]);
+    // The generator's mantra travels with its opening only.
+    act(() => result.current.openShareDialog("mantra", "Mute, unfollow, close the tab."));
+    expect([result.current.shareContext, result.current.shareMantra]).toEqual(["mantra", "Mute, unfollow, close the tab."]);
+    act(() => result.current.openShareDialog("antigoals"));
+    expect(result.current.shareMantra).toBeUndefined();
     act(() => result.current.endSession());
     expect(result.current.shareOpen).toBe(false);
   });

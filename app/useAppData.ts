@@ -23,6 +23,7 @@ import {
   type User,
   type WeeklyDebrief,
 } from "../core/records";
+import { errorText } from "../core/errorText";
 import { isAuthError } from "../core/transport";
 import { runIntentDiagnostic } from "../diagnostic/diagnosticRequest";
 import type { Sticker } from "../planner/stickersData";
@@ -43,7 +44,7 @@ const searchDoorViews: Record<string, ScreenId> = {
 };
 
 function messageOf(err: unknown): string {
-  return err instanceof Error && err.message ? err.message : "Something went sideways. Try again.";
+  return errorText(err, "Something went sideways. Try again.");
 }
 
 export function stickerStampText(sticker: Pick<Sticker, "emoji" | "label">): string {
@@ -77,6 +78,7 @@ export function useAppData({ showToast }: AppDataOptions) {
   const [unreadCount, setUnreadCount] = useState(0);
   const [shareOpen, setShareOpen] = useState(false);
   const [shareContext, setShareContext] = useState<ShareContext>("daily");
+  const [shareMantra, setShareMantra] = useState<string | undefined>();
 
   // What an async handler must read fresh: the state may not have re-rendered since the last change.
   const userRef = useRef<User | undefined>(undefined);
@@ -192,6 +194,14 @@ export function useAppData({ showToast }: AppDataOptions) {
       sessionMark.current += 1;
       setUser(next);
       setView("dashboard");
+    },
+    [setUser],
+  );
+
+  /** The signed-in user's record read afresh (after a restore): same session, same view. */
+  const replaceUser = useCallback(
+    (next: User) => {
+      if (userRef.current) setUser(next);
     },
     [setUser],
   );
@@ -420,8 +430,9 @@ export function useAppData({ showToast }: AppDataOptions) {
     [toast],
   );
 
+  /** `quiet` saves a mark of the app's own (the tour's) without telling the person of a change they did not make. */
   const handleSaveProfile = useCallback(
-    async (patch: ProfilePatch) => {
+    async (patch: ProfilePatch, options: { quiet?: boolean } = {}) => {
       const current = userRef.current;
       if (!current) return;
       const mark = sessionMark.current;
@@ -433,7 +444,7 @@ export function useAppData({ showToast }: AppDataOptions) {
         if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
         return;
       }
-      if (sessionMark.current === mark) toast("Identity Base updated.");
+      if (sessionMark.current === mark && !options.quiet) toast("Identity Base updated.");
     },
     [setUser, toast],
   );
@@ -534,8 +545,10 @@ export function useAppData({ showToast }: AppDataOptions) {
     [toast],
   );
 
-  const openShareDialog = useCallback((context: ShareContext = "daily") => {
+  /** The generator hands over the mantra on show; any other opening leaves the mantra caption to the intention. */
+  const openShareDialog = useCallback((context: ShareContext = "daily", mantraText?: string) => {
     setShareContext(context);
+    setShareMantra(context === "mantra" && typeof mantraText === "string" && mantraText ? mantraText : undefined);
     setShareOpen(true);
   }, []);
 
@@ -579,6 +592,7 @@ export function useAppData({ showToast }: AppDataOptions) {
     unreadCount,
     setUnreadCount,
     beginSession,
+    replaceUser,
     endSession,
     loadAllData,
     refreshBadges,
@@ -603,6 +617,7 @@ export function useAppData({ showToast }: AppDataOptions) {
     navigateFromSearch,
     shareOpen,
     shareContext,
+    shareMantra,
     openShareDialog,
     closeShareDialog,
     handleShareFired,

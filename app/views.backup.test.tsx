@@ -53,6 +53,9 @@ describe("the backup view's restore", () => {
 
     await vi.waitFor(() => expect(latest.goals).toEqual([restoredGoal]));
     expect(latest.user).toEqual(restored);
+    // The person is still where they restored from, not sent to the dashboard.
+    expect(latest.view).toBe("backup");
+    expect(screen.getByRole("button", { name: /^restored/ })).toBeInTheDocument();
     await act(async () => {
       await latest.handleSaveProfile({ reminder_daily_enabled: true });
     });

@@ -39,8 +39,6 @@ const StudioShell = lazy(() => import("../studio/StudioShell").then((m) => ({ de
 
 export interface ViewContext {
   data: AppData;
-  /** The root's studio check: true only once the server said its studio is switched on. */
-  studioConfigured?: boolean;
   buddy: BuddyProfile | null;
   onEditBuddy: () => void;
   onOpenStickers: () => void;
@@ -141,7 +139,14 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
   admin: ({ data }) => (data.user?.is_admin === true ? <AdminUsersScreen /> : null),
   identity: ({ data }) => (data.user ? <IdentityBaseView user={data.user} onSaveProfile={data.handleSaveProfile} /> : null),
   reminders: ({ data }) =>
-    data.user ? <RemindersView user={data.user} onSaveProfile={data.handleSaveProfile} onNavigate={() => data.setView("dashboard")} /> : null,
+    data.user ? (
+      <RemindersView
+        user={data.user}
+        onSaveProfile={data.handleSaveProfile}
+        onNavigate={() => data.setView("dashboard")}
+        onSettingsSaved={data.refreshBadges}
+      />
+    ) : null,
   goals: goalsScreen("goals"),
   antigoals: goalsScreen("antigoals"),
   crew: ({ data }) => (
@@ -176,11 +181,13 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
       />
     ) : null,
   tourguide: () => <TourGuidePage />,
-  // A restore brings the profile back too: the root takes it afresh along with every record.
-  backup: ({ data }) => <BackupView onRestored={() => reloadAfterRestore(data.beginSession, data.loadAllData)} entries={data.entries} />,
+  // A restore brings the profile back too: the root takes it afresh along with every record, and the
+  // person stays on this screen to read how it went.
+  backup: ({ data }) => <BackupView onRestored={() => reloadAfterRestore(data.replaceUser, data.loadAllData)} entries={data.entries} />,
   field: () => <FieldScreen />,
-  // Offered only once the root's check found the server's studio switched on.
-  studio: ({ data, studioConfigured }) => (studioConfigured === true && data.user ? <StudioShell userId={data.user.id} /> : null),
+  // The menu offers the studio only once the root's check found it switched on; reached by the dashboard's
+  // door without it, the shell shows its own "not configured" panel, and the library stays reachable.
+  studio: ({ data }) => (data.user ? <StudioShell userId={data.user.id} /> : null),
   wall: ({ data }) => (data.user ? <CommunityScreen user={data.user} myUserId={data.user.id} /> : null),
   faq: ({ data }) => (data.user ? <FaqBoard user={data.user} /> : null),
   inbox: ({ data }) => (data.user ? <InboxView user={data.user} myUserId={data.user.id} onUnreadChange={data.setUnreadCount} /> : null),

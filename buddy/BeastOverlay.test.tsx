@@ -57,7 +57,8 @@ describe("BeastOverlay", () => {
 
     const toasts = document.querySelectorAll("[data-beast-kind]");
     expect(toasts).toHaveLength(2);
-    expect(toasts[1]).toHaveTextContent("BEAST MODE. It was nice knowing sweet your buddy. — Zib is changing…");
+    // Zib lives only in the shell's copy (nothing on the device): the message names it all the same.
+    expect(toasts[1]).toHaveTextContent("BEAST MODE. It was nice knowing sweet Zib. — Zib is changing…");
     expect(toasts[1].className).toMatch(/#12300a/);
     expect(toasts[0].className).toMatch(/#0b1c33/);
 
@@ -110,13 +111,13 @@ describe("BeastOverlay", () => {
     render(<BeastOverlay buddy={zib} />);
     // Mounting at 14:00 of a day without a reset yet: the tick resets at once.
     expect(getBeastStage()).toBe(0);
-    expect(shownMessages()).toEqual(["Dawn breaks. your buddy is sweet again."]);
+    expect(shownMessages()).toEqual(["Dawn breaks. Zib is sweet again."]);
     expect(root.className).not.toMatch(/beast-aura/);
 
     act(() => setBeastStage(1));
     later(20 * 60_000 + 60_000);
     expect(getBeastStage()).toBe(0);
-    expect(shownMessages()).toContain("your buddy calms down a little…");
+    expect(shownMessages()).toContain("Zib calms down a little…");
   });
 
   it("feeds window pointer-downs and hash changes to the taps, and stops at unmount", () => {

@@ -13,7 +13,7 @@ import {
   type BeastEventKind,
   type BeastStage,
 } from "./beastStages";
-import type { BuddyProfile } from "./buddyProfile";
+import { setShownBuddy, type BuddyProfile } from "./buddyProfile";
 
 export interface BeastOverlayProps {
   buddy: BuddyProfile | null | undefined;
@@ -54,6 +54,12 @@ export function BeastOverlay({ buddy }: BeastOverlayProps) {
   const [shown, setShown] = useState<ShownEvent[]>([]);
   const [heat, setHeat] = useState(false);
   const nextId = useRef(0);
+
+  // The beast's messages name the buddy shown here, wherever its copy came from.
+  useEffect(() => {
+    setShownBuddy(buddy);
+    return () => setShownBuddy(null);
+  }, [buddy]);
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();

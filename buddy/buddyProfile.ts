@@ -100,9 +100,24 @@ export function buddyImageUrl(profile: BuddyProfile | null | undefined): string 
 }
 
 /** The name for the beast's messages, read from the device copy at the moment of asking. */
+// The buddy the signed-in shell shows (the device copy, or the user's server copy when the device has
+// none), so that the beast's messages name the same buddy the header and the overlay show.
+let shownBuddy: BuddyProfile | null = null;
+
+/** Set by the shell while it shows a buddy; null when it shows none or has gone. */
+export function setShownBuddy(profile: BuddyProfile | null | undefined): void {
+  shownBuddy = profile ?? null;
+}
+
+/** A profile's name as shown beside its portrait: trimmed, the creature's own name when it has none. */
+export function buddyNameOf(profile: BuddyProfile): string {
+  const name = typeof profile.name === "string" ? profile.name.trim() : "";
+  return name || findBuddyCreature(profile)?.defaultName || FALLBACK_NAME;
+}
+
 export function buddyDisplayName(): string {
   try {
-    const name = readBuddyProfile()?.name;
+    const name = (shownBuddy ?? readBuddyProfile())?.name;
     const trimmed = typeof name === "string" ? name.trim() : "";
     return trimmed || FALLBACK_NAME;
   } catch {

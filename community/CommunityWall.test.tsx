@@ -113,12 +113,12 @@ describe("CommunityWall: the list", () => {
     api.getWallPosts.mockRejectedValueOnce(new TypeError("network unreachable"));
     await act(() => vi.advanceTimersByTimeAsync(WALL_POLL_MS));
     expect(api.getWallPosts).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole("alert")).toHaveTextContent("network unreachable");
+    expect(screen.getByRole("alert")).toHaveTextContent("Can't reach the Zanthery server right now.");
     expect(cards()).toHaveLength(1);
 
     api.getWallPosts.mockRejectedValueOnce(new TypeError("network unreachable"));
     await act(() => vi.advanceTimersByTimeAsync(WALL_POLL_MS));
-    expect(screen.getByRole("alert")).toHaveTextContent("network unreachable");
+    expect(screen.getByRole("alert")).toHaveTextContent("Can't reach the Zanthery server right now.");
 
     api.getWallPosts.mockResolvedValueOnce([wallPost("a", 5), wallPost("b", 6)]);
     await act(() => vi.advanceTimersByTimeAsync(WALL_POLL_MS));

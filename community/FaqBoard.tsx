@@ -9,6 +9,9 @@ import { failureText } from "./failureText";
 import { faqEntries, type FaqBlock } from "./faqData";
 import { focusRing } from "../core/uiClasses";
 
+/** The server keeps answers up to the app's general text cap; the field stops there too. */
+export const FAQ_ANSWER_MAX_LENGTH = 100_000;
+
 export interface FaqBoardProps {
   user: User;
 }
@@ -292,6 +295,7 @@ export function FaqBoard({ user }: FaqBoardProps) {
                           type="text"
                           autoComplete="off"
                           placeholder="Write the answer…"
+                          maxLength={FAQ_ANSWER_MAX_LENGTH}
                           value={answerDraft}
                           onChange={(e) => setAnswerDrafts((drafts) => ({ ...drafts, [question.id]: e.target.value }))}
                           className={field}

@@ -253,7 +253,7 @@ describe("InboxView: a thread", () => {
     api.sendDm.mockRejectedValueOnce(new TypeError("network unreachable"));
     await typeInto(draftField("ottoline"), "are you there");
     await click(screen.getByRole("button", { name: "Send" }));
-    expect(screen.getByRole("alert")).toHaveTextContent("network unreachable");
+    expect(screen.getByRole("alert")).toHaveTextContent("Can't reach the Zanthery server right now.");
     expect(draftField("ottoline")).toHaveValue("");
     expect(shownTexts()).toEqual([]);
   });

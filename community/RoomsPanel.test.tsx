@@ -84,7 +84,7 @@ describe("RoomsPanel: the list", () => {
     expect(screen.getByText("No rooms yet. Start one — a krewe, a book club, a conspiracy.")).toBeInTheDocument();
     api.getRooms.mockRejectedValueOnce(new TypeError("network unreachable"));
     await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
-    expect(screen.getByRole("alert")).toHaveTextContent("network unreachable");
+    expect(screen.getByRole("alert")).toHaveTextContent("Can't reach the Zanthery server right now.");
     api.getRooms.mockRejectedValueOnce(new Error(""));
     await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
     expect(screen.getByRole("alert")).toHaveTextContent("Could not load rooms.");

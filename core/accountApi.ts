@@ -42,6 +42,7 @@ export interface AppVersion {
 export const offlineAuthConfig: AuthConfig = { google: false, facebook: false, email: true, smtp: false };
 
 const USER_CACHE = "user";
+const configKeys = ["google", "facebook", "email", "smtp"] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -136,13 +137,22 @@ export const accountApi = {
 
   /** Never fails: without an answer the server is taken to offer only the plain sign-in. */
   async getAuthConfig(): Promise<AuthConfig> {
+    return (await accountApi.probeAuthConfig()) ?? { ...offlineAuthConfig };
+  },
+
+  /**
+   * The server's sign-in config, or nothing when the address gave no Zanthery answer: no connection,
+   * a refusal, or a body that is not the config's JSON (a web page, another service's reply).
+   */
+  async probeAuthConfig(): Promise<AuthConfig | undefined> {
     try {
       const response = await direct("/api/auth/config", undefined, "GET");
-      if (!response.ok) return { ...offlineAuthConfig };
+      if (!response.ok) return undefined;
       const body = await readJson(response);
-      return isRecord(body) ? (body as unknown as AuthConfig) : { ...offlineAuthConfig };
+      if (!isRecord(body) || !configKeys.some((key) => typeof body[key] === "boolean")) return undefined;
+      return body as unknown as AuthConfig;
     } catch {
-      return { ...offlineAuthConfig };
+      return undefined;
     }
   },
 

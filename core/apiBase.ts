@@ -13,6 +13,16 @@ export function normaliseServerAddress(value: string | undefined | null): string
   return trimmed.replace(/\/+$/, "");
 }
 
+/** The address the app was built to talk to; empty for the page's own origin. */
+export function builtInApiBase(): string {
+  return normaliseServerAddress(builtInBase) ?? "";
+}
+
+/** The address the person saved on this device, if any. */
+export function storedApiBase(): string | undefined {
+  return normaliseServerAddress(storageGet(API_BASE_KEY));
+}
+
 export function getApiBase(): string {
   return normaliseServerAddress(storageGet(API_BASE_KEY)) ?? normaliseServerAddress(builtInBase) ?? "";
 }

@@ -1,7 +1,7 @@
 import { Brain, ChevronDown, ChevronUp, Loader2, RefreshCw, ScanSearch, Zap } from "lucide-react";
 import { useState, type ReactNode } from "react";
 import { BuddyAvatar } from "../buddy/BuddyAvatar";
-import type { BuddyProfile } from "../buddy/buddyProfile";
+import { buddyNameOf, type BuddyProfile } from "../buddy/buddyProfile";
 import type { Snapshot } from "../core/records";
 import {
   burnoutBadgeClass,
@@ -26,8 +26,9 @@ export interface IntentDiagnosticProps {
 }
 
 const card = "rounded-2xl border border-line bg-card p-5 shadow-sm sm:p-6";
+// Controls are for the screen: the printed day shows the reading, not the buttons around it.
 const runButton =
-  "inline-flex items-center justify-center gap-2 rounded-xl bg-accent px-4 py-2.5 text-sm font-bold text-accent-ink shadow-sm transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent disabled:cursor-not-allowed disabled:opacity-50";
+  "no-print inline-flex items-center justify-center gap-2 rounded-xl bg-accent px-4 py-2.5 text-sm font-bold text-accent-ink shadow-sm transition hover:brightness-110 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent disabled:cursor-not-allowed disabled:opacity-50";
 
 function IdleCard({ buddy, onTriggerDiagnosis, isLoading, canRun }: { buddy: BuddyProfile | null; onTriggerDiagnosis?: () => void; isLoading: boolean; canRun: boolean }) {
   return (
@@ -98,7 +99,7 @@ export function IntentDiagnostic({
 
   const traits = Array.isArray(snapshot.sub_traits) ? snapshot.sub_traits : [];
   const shownTraits = filterSubTraits(traits, subTraitFilter);
-  const buddyTitle = buddy ? `${buddy.name} — your AI buddy (tap to reshape)` : "";
+  const buddyTitle = buddy ? `${buddyNameOf(buddy)} — your AI buddy (tap to reshape)` : "";
 
   return (
     <section className={`${card} flex flex-col gap-6`} aria-labelledby="intent-reading-title">
@@ -122,7 +123,7 @@ export function IntentDiagnostic({
                 onClick={onEditBuddy}
                 title={buddyTitle}
                 aria-label={buddyTitle}
-                className="rounded-full focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
+                className="no-print rounded-full focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
               >
                 <BuddyAvatar buddy={buddy} size={52} showName />
               </button>
@@ -211,7 +212,7 @@ export function IntentDiagnostic({
             type="button"
             onClick={() => setShowSubTraits((open) => !open)}
             aria-expanded={showSubTraits}
-            className="inline-flex items-center gap-1.5 self-start rounded-xl border border-line px-3 py-2 text-sm font-semibold text-ink transition hover:bg-card-soft focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
+            className="no-print inline-flex items-center gap-1.5 self-start rounded-xl border border-line px-3 py-2 text-sm font-semibold text-ink transition hover:bg-card-soft focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent"
           >
             {showSubTraits ? "Hide 30 Sub-Traits" : "Inspect 30 Sub-Traits"}
             {showSubTraits ? <ChevronUp className="h-4 w-4" aria-hidden="true" /> : <ChevronDown className="h-4 w-4" aria-hidden="true" />}
@@ -248,7 +249,7 @@ export function IntentDiagnostic({
             <h3 className="font-display text-lg font-bold text-ink">Detailed Sub-Trait Breakdown (30 Dimensions)</h3>
             <p className="text-sm text-ink-soft">Granular facets modeled after the Intent psychological natural language framework.</p>
           </div>
-          <div className="flex flex-wrap gap-2" role="group" aria-label="Filter sub-traits">
+          <div className="no-print flex flex-wrap gap-2" role="group" aria-label="Filter sub-traits">
             {subTraitFilters.map((filter) => (
               <button
                 key={filter}

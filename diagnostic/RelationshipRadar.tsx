@@ -114,7 +114,7 @@ export function RelationshipRadar() {
           onClick={() => void loadInsights()}
           disabled={loading}
           title="Re-scan DM threads"
-          className={`inline-flex shrink-0 items-center gap-1.5 self-start rounded-xl border border-line px-3 py-2 text-sm font-semibold text-ink transition hover:bg-card-soft disabled:cursor-not-allowed disabled:opacity-60 ${focusRing}`}
+          className={`no-print inline-flex shrink-0 items-center gap-1.5 self-start rounded-xl border border-line px-3 py-2 text-sm font-semibold text-ink transition hover:bg-card-soft disabled:cursor-not-allowed disabled:opacity-60 ${focusRing}`}
         >
           <RefreshCw className={`h-4 w-4 ${loading ? "animate-spin" : ""}`} aria-hidden="true" />
           {loading ? "Scanning..." : "Re-scan"}

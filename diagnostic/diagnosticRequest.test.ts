@@ -88,8 +88,10 @@ describe("runIntentDiagnostic", () => {
     const body = JSON.parse(String(post.init?.body));
     expect(Object.keys(body)).toEqual(["entry_date", "evening_notes", "morning_intention", "midday_checkin", "tumbra_score", "user_profile", "buddy_voice"]);
     expect(body.buddy_voice).toMatchObject({ v: 1, entries: 2, words: 20 });
-    // not de-duplicated: the listed copy of the new reading stays behind it
-    expect(cached("usr_a")?.map((s) => s.id)).toEqual([fromServer.id, ...listed.slice(0, 49).map((s) => s.id)]);
+    // The server's list already holds the new reading: it is cached once, at the top, and 49 older ones follow.
+    const ids = cached("usr_a")!.map((s) => s.id);
+    expect(ids).toEqual([fromServer.id, ...listed.slice(1, 50).map((s) => s.id)]);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 
   it("sends no consent header and a null fingerprint when there is neither", async () => {

@@ -61,9 +61,22 @@ async function listedReadings(scope: string, token: string | undefined): Promise
   return Array.isArray(listed) ? (listed as Snapshot[]) : [];
 }
 
+/**
+ * The new reading first, then the listed ones. The server's list already holds the reading it has just
+ * made, and no two cached readings may share an id: each id is kept once, at its first place.
+ */
 async function keepFirst(scope: string, token: string | undefined, reading: Snapshot): Promise<void> {
   const rest = await listedReadings(scope, token);
-  writeUserScopedIn(scope, SNAPSHOTS_CACHE, [reading, ...rest.slice(0, MAX_CACHED_SNAPSHOTS - 1)]);
+  const seen = new Set([reading.id]);
+  const kept = [reading];
+  for (const listed of rest) {
+    if (kept.length >= MAX_CACHED_SNAPSHOTS) break;
+    const id = typeof listed?.id === "string" ? listed.id : undefined;
+    if (id !== undefined && seen.has(id)) continue;
+    if (id !== undefined) seen.add(id);
+    kept.push(listed);
+  }
+  writeUserScopedIn(scope, SNAPSHOTS_CACHE, kept);
 }
 
 /**

@@ -97,9 +97,12 @@ test.describe("backup and restore", () => {
     expect((await imported).status()).toBe(200);
     await expect(page.getByText("Backup restored. Reloading your data…")).toBeVisible();
 
-    // The root takes the account afresh: the name, the points, the goal and the day's log are the first person's now.
-    await expect(page.getByText("Mission control")).toBeVisible();
+    // The root takes the account afresh while the person stays on the backup screen: the name, the points,
+    // the goal and the day's log are the first person's now.
     await expect(page.getByTitle("Your menu")).toContainText(firstPilot);
+    await expect(page.getByRole("heading", { name: "Google Drive Backup" })).toBeVisible();
+    await expect(page.getByText("Mission control")).toHaveCount(0);
+    await page.getByRole("button", { name: "All doors" }).click();
     await expect(page.getByRole("button", { name: "Tumbra Points & Sharing: 10" })).toBeVisible();
     await page.locator('[data-door="goals"]').click();
     await expect(page.getByText("Outlive the group chat")).toBeVisible();

@@ -36,8 +36,11 @@ test("buddy, tour, dashboard, theme, views and logout", { tag: "@phone" }, async
   const tour = page.getByRole("dialog", { name: "Welcome to the cockpit" });
   await expect(tour).toBeVisible();
   await expect(tour.getByRole("checkbox", { name: "Don't show this again" })).toBeChecked();
+  // The tour's own mark is saved without telling the person of a profile change they did not make.
+  const marked = page.waitForResponse((r) => new URL(r.url()).pathname === "/api/user" && r.request().method() === "POST");
   await tour.getByRole("button", { name: "Skip", exact: true }).click();
-  await expect(page.getByText("Identity Base updated.")).toBeVisible();
+  expect((await marked).status()).toBe(200);
+  await expect(page.getByText("Identity Base updated.")).toHaveCount(0);
   await page.reload();
   await expect(page.getByText("Mission control")).toBeVisible();
   await expect(page.getByTitle("Zib — your AI buddy (tap to reshape)")).toBeVisible();

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FIELD_LOG_KEY, FIELD_VISIBLE_KEY } from "./fieldLog";
 import { FieldScreen } from "./FieldScreen";
 import { hasGeolocation, requestPosition, type PositionResult } from "./geolocation";
+import { setCurrentUserId, userScopedKey } from "../core/userScope";
 
 vi.mock("./geolocation", () => ({ hasGeolocation: vi.fn(() => true), requestPosition: vi.fn() }));
 
@@ -48,6 +49,7 @@ function fakeServer() {
 
 let server: ReturnType<typeof fakeServer>;
 beforeEach(() => {
+  setCurrentUserId("usr_field");
   server = fakeServer();
   hasGeo.mockReturnValue(true);
   locate.mockReset();
@@ -148,7 +150,7 @@ describe("FieldScreen: checking in", () => {
     await userEvent.click(screen.getByRole("button", { name: "Check in" }));
 
     expect(screen.getByRole("button", { name: "Claimed!" })).toBeDisabled();
-    const stored = JSON.parse(localStorage.getItem(FIELD_LOG_KEY)!);
+    const stored = JSON.parse(localStorage.getItem(userScopedKey(FIELD_LOG_KEY))!);
     expect(stored).toEqual([{ regionId: "gulfport", at: expect.any(Number) }]);
     expect(Math.abs(stored[0].at - Date.now())).toBeLessThan(5_000);
     const log = screen.getByRole("region", { name: "Field log" });
@@ -163,7 +165,7 @@ describe("FieldScreen: checking in", () => {
     // A new fix gives a new check-in.
     await findWith(fix(between, 2200));
     await userEvent.click(screen.getByRole("button", { name: "Check in" }));
-    expect(JSON.parse(localStorage.getItem(FIELD_LOG_KEY)!)).toHaveLength(2);
+    expect(JSON.parse(localStorage.getItem(userScopedKey(FIELD_LOG_KEY))!)).toHaveLength(2);
   });
 
   it("shows the ten newest lines of a stored log, an unknown zone as Kosciusko's, and writes the cleaned log back", async () => {
@@ -174,19 +176,41 @@ describe("FieldScreen: checking in", () => {
       { regionId: "hattiesburg", at: now - 3 * 3_600_000 },
       ...Array.from({ length: 10 }, (_, i) => ({ regionId: "biloxi", at: now - (i + 2) * 86_400_000 })),
     ];
-    localStorage.setItem(FIELD_LOG_KEY, JSON.stringify(stored));
+    localStorage.setItem(userScopedKey(FIELD_LOG_KEY), JSON.stringify(stored));
     await openScreen();
     const items = within(screen.getByRole("region", { name: "Field log" })).getAllByRole("listitem");
     expect(items).toHaveLength(10);
     expect(items[0]).toHaveTextContent("Rouxgarou · Kosciusko2m ago");
     expect(items[1]).toHaveTextContent("Golden Eagle · Hattiesburg3h ago");
     expect(items[2]).toHaveTextContent("Sin Bin · Biloxi2d ago");
-    expect(JSON.parse(localStorage.getItem(FIELD_LOG_KEY)!)).toHaveLength(12);
+    expect(JSON.parse(localStorage.getItem(userScopedKey(FIELD_LOG_KEY))!)).toHaveLength(12);
   });
 
   it("shows no log section while the log is empty", async () => {
     await openScreen();
     expect(screen.queryByRole("region", { name: "Field log" })).toBeNull();
+  });
+});
+
+describe("FieldScreen: two people on one phone", () => {
+  it("the second person starts hidden, with an empty log, and their presence is withdrawn, not sent", async () => {
+    const first = render(<FieldScreen />);
+    await waitFor(() => expect(server.of("GET", "/api/field/game/active")).toHaveLength(1));
+    await userEvent.click(visibility());
+    await findWith(fix(between, 2200));
+    await userEvent.click(screen.getByRole("button", { name: "Check in" }));
+    await waitFor(() => expect(server.of("POST", "/api/field/presence")).toHaveLength(1));
+    first.unmount();
+
+    setCurrentUserId("usr_second");
+    server.calls.length = 0;
+    await openScreen();
+    expect(visibility()).not.toBeChecked();
+    expect(screen.queryByRole("region", { name: "Field log" })).toBeNull();
+    await findWith(fix(between, 2200));
+    await act(async () => undefined);
+    expect(server.of("POST", "/api/field/presence")).toHaveLength(0);
+    expect(server.of("DELETE", "/api/field/presence")).toHaveLength(1);
   });
 });
 
@@ -200,7 +224,7 @@ describe("FieldScreen: visibility and players nearby", () => {
   });
 
   it("sends the zone (never the position) while the switch is on, again at each change, and withdraws when it goes off", async () => {
-    localStorage.setItem(FIELD_VISIBLE_KEY, "1");
+    localStorage.setItem(userScopedKey(FIELD_VISIBLE_KEY), "1");
     server.answers["GET /api/field/nearby"] = () => Response.json({ nearby: [{ username: "marlo_finch", seenAt: Date.now() - 4 * 60_000 }] });
     await openScreen();
     expect(server.of("DELETE", "/api/field/presence")).toHaveLength(0);
@@ -231,14 +255,14 @@ describe("FieldScreen: visibility and players nearby", () => {
     await screen.findByRole("region", { name: "Players nearby" });
 
     await userEvent.click(visibility());
-    expect(localStorage.getItem(FIELD_VISIBLE_KEY)).toBe("0");
+    expect(localStorage.getItem(userScopedKey(FIELD_VISIBLE_KEY))).toBe("0");
     await waitFor(() => expect(server.of("DELETE", "/api/field/presence")).toHaveLength(1));
     expect(screen.queryByRole("region", { name: "Players nearby" })).toBeNull();
     const nearbyCalls = server.of("GET", "/api/field/nearby").length;
 
     // Back on: the zone is sent again; the list returns only with the next change of zone.
     await userEvent.click(visibility());
-    expect(localStorage.getItem(FIELD_VISIBLE_KEY)).toBe("1");
+    expect(localStorage.getItem(userScopedKey(FIELD_VISIBLE_KEY))).toBe("1");
     await waitFor(() => expect(server.of("POST", "/api/field/presence")).toHaveLength(3));
     expect(server.of("GET", "/api/field/nearby")).toHaveLength(nearbyCalls);
     expect(screen.queryByRole("region", { name: "Players nearby" })).toBeNull();
@@ -275,7 +299,7 @@ describe("FieldScreen: visibility and players nearby", () => {
   it("does not bring the list back with an answer that arrives after the switch went off", async () => {
     let settle!: (r: Response) => void;
     server.answers["GET /api/field/nearby"] = () => new Promise((resolve) => (settle = resolve));
-    localStorage.setItem(FIELD_VISIBLE_KEY, "1");
+    localStorage.setItem(userScopedKey(FIELD_VISIBLE_KEY), "1");
     await openScreen();
     await findWith(fix(between, 2200));
     await waitFor(() => expect(server.of("GET", "/api/field/nearby")).toHaveLength(1));
@@ -287,7 +311,7 @@ describe("FieldScreen: visibility and players nearby", () => {
   it("neither asks for nor shows players while a game is on", async () => {
     server.answers["GET /api/field/game/active"] = () => Response.json({ active: true });
     server.answers["GET /api/field/nearby"] = () => Response.json({ nearby: [{ username: "hidden_hal", seenAt: Date.now() }] });
-    localStorage.setItem(FIELD_VISIBLE_KEY, "1");
+    localStorage.setItem(userScopedKey(FIELD_VISIBLE_KEY), "1");
     await openScreen();
     await act(async () => undefined);
     await findWith(fix(between, 2200));

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { breakStorage } from "../core/testing/brokenStorage";
+import { setCurrentUserId, userScopedKey } from "../core/userScope";
 import {
   FIELD_LOG_KEY,
   FIELD_VISIBLE_KEY,
@@ -15,6 +16,10 @@ import {
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const NOW = Date.parse("2027-04-01T18:00:00.000Z");
+
+
+beforeEach(() => setCurrentUserId("usr_ada"));
+afterEach(() => setCurrentUserId(undefined));
 
 describe("fieldTimeAgo", () => {
   it.each([
@@ -43,13 +48,12 @@ describe("the check-in log", () => {
     ["a number", "42"],
     ["null", "null"],
   ])("reads %s as an empty log", (_what, stored) => {
-    if (stored !== undefined) localStorage.setItem(FIELD_LOG_KEY, stored);
+    if (stored !== undefined) localStorage.setItem(userScopedKey(FIELD_LOG_KEY), stored);
     expect(readFieldLog()).toEqual([]);
   });
 
   it("keeps only the check-ins of a stored list, in order, and writes the cleaned list back when the screen opens", () => {
-    localStorage.setItem(
-      FIELD_LOG_KEY,
+    localStorage.setItem(userScopedKey(FIELD_LOG_KEY),
       JSON.stringify([
         { regionId: "gulfport", at: 3, extra: "dropped" },
         { regionId: "gulfport" },
@@ -67,12 +71,12 @@ describe("the check-in log", () => {
     ];
     expect(readFieldLog()).toEqual(cleaned);
     expect(cleanStoredFieldLog()).toEqual(cleaned);
-    expect(JSON.parse(localStorage.getItem(FIELD_LOG_KEY)!)).toEqual(cleaned);
+    expect(JSON.parse(localStorage.getItem(userScopedKey(FIELD_LOG_KEY))!)).toEqual(cleaned);
   });
 
   it("creates no log when none was stored", () => {
     expect(cleanStoredFieldLog()).toEqual([]);
-    expect(localStorage.getItem(FIELD_LOG_KEY)).toBeNull();
+    expect(localStorage.getItem(userScopedKey(FIELD_LOG_KEY))).toBeNull();
   });
 
   it("puts a check-in first and drops the oldest beyond a hundred", () => {
@@ -94,25 +98,44 @@ describe("the visibility switch", () => {
     ["", false],
     [undefined, false],
   ])("reads %s as %s", (stored, on) => {
-    if (stored !== undefined) localStorage.setItem(FIELD_VISIBLE_KEY, stored);
+    if (stored !== undefined) localStorage.setItem(userScopedKey(FIELD_VISIBLE_KEY), stored);
     expect(readFieldVisible()).toBe(on);
   });
 
   it("stores 1 and 0", () => {
     writeFieldVisible(true);
-    expect(localStorage.getItem(FIELD_VISIBLE_KEY)).toBe("1");
+    expect(localStorage.getItem(userScopedKey(FIELD_VISIBLE_KEY))).toBe("1");
     writeFieldVisible(false);
-    expect(localStorage.getItem(FIELD_VISIBLE_KEY)).toBe("0");
+    expect(localStorage.getItem(userScopedKey(FIELD_VISIBLE_KEY))).toBe("0");
   });
 });
 
 it("reads an empty log and a switch that is off from storage that fails, and ignores failed writes", () => {
-  localStorage.setItem(FIELD_LOG_KEY, JSON.stringify([{ regionId: "gulfport", at: 1 }]));
-  localStorage.setItem(FIELD_VISIBLE_KEY, "1");
+  localStorage.setItem(userScopedKey(FIELD_LOG_KEY), JSON.stringify([{ regionId: "gulfport", at: 1 }]));
+  localStorage.setItem(userScopedKey(FIELD_VISIBLE_KEY), "1");
   breakStorage();
   expect(readFieldLog()).toEqual([]);
   expect(cleanStoredFieldLog()).toEqual([]);
   expect(readFieldVisible()).toBe(false);
   expect(() => writeFieldLog([{ regionId: "gulfport", at: 2 }])).not.toThrow();
   expect(() => writeFieldVisible(true)).not.toThrow();
+});
+
+describe("on a shared phone", () => {
+  it("keeps each user's log and switch apart; everyone starts hidden, and the device-wide copies go to nobody", () => {
+    localStorage.setItem(FIELD_LOG_KEY, JSON.stringify([{ regionId: "gulfport", at: 1 }]));
+    localStorage.setItem(FIELD_VISIBLE_KEY, "1");
+    writeFieldVisible(true);
+    writeFieldLog([{ regionId: "biloxi", at: 5 }]);
+
+    setCurrentUserId("usr_bram");
+    expect(cleanStoredFieldLog()).toEqual([]);
+    expect(readFieldVisible()).toBe(false);
+    expect(localStorage.getItem(FIELD_LOG_KEY)).toBeNull();
+    expect(localStorage.getItem(FIELD_VISIBLE_KEY)).toBeNull();
+
+    setCurrentUserId("usr_ada");
+    expect(readFieldLog()).toEqual([{ regionId: "biloxi", at: 5 }]);
+    expect(readFieldVisible()).toBe(true);
+  });
 });

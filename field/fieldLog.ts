@@ -1,7 +1,10 @@
-// What the Field keeps on the device: the check-in log and the visibility switch. Both are
-// device-wide (not under the signed-in user's scope), and neither read nor write ever throws.
-import { storageGet, storageSet } from "../core/storage";
+// What the Field keeps on the device: the check-in log and the visibility switch, each under the
+// signed-in user's scope, so that a second person on a shared phone starts hidden with an empty log
+// and is never shown to other players by the first person's choice. Neither read nor write ever throws.
+import { storageGet, storageRemove, storageSet } from "../core/storage";
+import { userScopedKey } from "../core/userScope";
 
+/** The names under the user's scope (`tessary:<user id>:<name>`). */
 export const FIELD_LOG_KEY = "field_log_v1";
 export const FIELD_VISIBLE_KEY = "field_visible_v1";
 export const FIELD_LOG_LIMIT = 100;
@@ -22,7 +25,7 @@ function isCheckIn(value: unknown): value is FieldCheckIn {
 /** The stored log, newest first, with every entry that is not a check-in dropped. */
 export function readFieldLog(): FieldCheckIn[] {
   try {
-    const parsed: unknown = JSON.parse(storageGet(FIELD_LOG_KEY) ?? "[]");
+    const parsed: unknown = JSON.parse(storageGet(userScopedKey(FIELD_LOG_KEY)) ?? "[]");
     if (!Array.isArray(parsed)) return [];
     return parsed.filter(isCheckIn).map(({ regionId, at }) => ({ regionId, at }));
   } catch {
@@ -31,7 +34,7 @@ export function readFieldLog(): FieldCheckIn[] {
 }
 
 export function writeFieldLog(log: readonly FieldCheckIn[]): void {
-  storageSet(FIELD_LOG_KEY, JSON.stringify(log));
+  storageSet(userScopedKey(FIELD_LOG_KEY), JSON.stringify(log));
 }
 
 /** The log with a new check-in at its head, trimmed to its length. */
@@ -40,11 +43,11 @@ export function withCheckIn(log: readonly FieldCheckIn[], regionId: string, at: 
 }
 
 export function readFieldVisible(): boolean {
-  return storageGet(FIELD_VISIBLE_KEY) === "1";
+  return storageGet(userScopedKey(FIELD_VISIBLE_KEY)) === "1";
 }
 
 export function writeFieldVisible(visible: boolean): void {
-  storageSet(FIELD_VISIBLE_KEY, visible ? "1" : "0");
+  storageSet(userScopedKey(FIELD_VISIBLE_KEY), visible ? "1" : "0");
 }
 
 /** The age text of the log and the players list. */
@@ -58,9 +61,14 @@ export function fieldTimeAgo(ms: number, now: number = Date.now()): string {
   return days === 1 ? "yesterday" : `${days}d ago`;
 }
 
-/** The log as the screen opens on it: cleaned, and the cleaned form written back when one was stored. */
+/**
+ * The log as the screen opens on it: cleaned, and the cleaned form written back when one was stored.
+ * The device-wide copies of older builds belong to nobody in particular: they are dropped, not handed on.
+ */
 export function cleanStoredFieldLog(): FieldCheckIn[] {
+  storageRemove(FIELD_LOG_KEY);
+  storageRemove(FIELD_VISIBLE_KEY);
   const log = readFieldLog();
-  if (storageGet(FIELD_LOG_KEY) !== undefined) writeFieldLog(log);
+  if (storageGet(userScopedKey(FIELD_LOG_KEY)) !== undefined) writeFieldLog(log);
   return log;
 }

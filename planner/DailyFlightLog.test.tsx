@@ -124,8 +124,10 @@ describe("DailyFlightLog: what it shows", () => {
     expect(print).toHaveBeenCalledTimes(2);
     await userEvent.click(document.getElementById("share-daily-os-btn")!);
     expect(props.onOpenShare).toHaveBeenCalledWith("daily");
+    // The mantra on show goes along: the dialog quotes it, not an older typed intention.
+    const shown = screen.getByTestId("mantra-text").textContent!.replace(/^"|"$/g, "");
     await userEvent.click(document.getElementById("share-mantra-btn")!);
-    expect(props.onOpenShare).toHaveBeenLastCalledWith("mantra");
+    expect(props.onOpenShare).toHaveBeenLastCalledWith("mantra", shown);
   });
 
   it("in the Android app shows neither print button; without onOpenShare no share buttons", () => {

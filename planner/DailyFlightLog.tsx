@@ -29,7 +29,8 @@ export interface DailyFlightLogProps {
   currentDate: string;
   onDateChange: (date: string) => void;
   onOpenStickers: () => void;
-  onOpenShare?: (context: "daily" | "mantra") => void;
+  /** Opens the share dialog; the mantra context comes with the mantra on show. */
+  onOpenShare?: (context: "daily" | "mantra", mantraText?: string) => void;
   /** True while the root is loading the entry of a date just chosen. */
   isEntryLoading?: boolean;
 }
@@ -310,7 +311,7 @@ export function DailyFlightLog({
         <LogSection number="01" title="The Launch" subtitle="Morning Stance & Priorities" tag="A.M." footLeft="Morning anchor locked" footRight="08:00 AM READY">
           <MantraGenerator
             onAdoptAsIntention={(text) => update("morning_intention", text)}
-            onShare={onOpenShare ? () => onOpenShare("mantra") : undefined}
+            onShare={onOpenShare ? (text) => onOpenShare("mantra", text) : undefined}
           />
           <Field id="daily-morning-intention" label="Morning Intention" aside="(one sentence energy)">
             <input

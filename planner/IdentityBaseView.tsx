@@ -8,6 +8,7 @@ import type { ProfilePatch, User } from "../core/records";
 import { isAuthError } from "../core/transport";
 import { identityDraftComplete, identityDraftOf, identityPatchOf, namesAfterChange, type IdentityDraft } from "./identityBase";
 import { fieldClass } from "../core/uiClasses";
+import { errorText } from "../core/errorText";
 
 export interface IdentityBaseViewProps {
   /** The signed-in user; the form copies it once, when the view opens. */
@@ -21,9 +22,7 @@ const USERNAME_FAILED_TEXT = "Could not change username.";
 const ROTATE_FAILED_TEXT = "Could not mint a new code.";
 
 
-function messageOf(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}
+const messageOf = errorText;
 
 export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps) {
   // Filled once: later changes of the user do not overwrite what is being typed here.

@@ -101,6 +101,20 @@ describe("MoneyMapView", () => {
     expect(lastSaved(onSaveMoneyMap).income_sources[0]!.amount).toBe(0);
   });
 
+  it.each([
+    ["25", "025", "25", 25],
+    ["0.05", "00.05", "0.05", 0.05],
+  ])("typing %s after the snapped 0 shows the number as typed, not %s", async (typed, _wrong, shown, amount) => {
+    const { onSaveMoneyMap } = setup();
+    await addLines(1, 0);
+    await userEvent.clear(field("Income 1 amount"));
+    expect(field("Income 1 amount").value).toBe("0");
+    await userEvent.type(field("Income 1 amount"), typed);
+    expect(field("Income 1 amount").value).toBe(shown);
+    await userEvent.click(save());
+    expect(lastSaved(onSaveMoneyMap).income_sources[0]!.amount).toBe(amount);
+  });
+
   it("switching month keeps the lines and reflections, and the save goes under the chosen month", async () => {
     const { onSaveMoneyMap } = setup();
     await addLines(1, 1);

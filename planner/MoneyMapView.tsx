@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ChangeEvent, type FormEvent, type ReactNode } from "react";
 import { Check, Plus, Save, Trash2 } from "lucide-react";
 import { PLANNER_YEAR, type FixedExpense, type IncomeSource, type MoneyMap } from "../core/records";
 import { wholeInRange } from "./weeklyDebrief";
 import {
+  amountFieldText,
   amountFromField,
   buildMoneyMap,
   emptyReflections,
@@ -235,6 +236,22 @@ function LinesCard({
 }
 
 function AmountField({ label, amount, onChange }: { label: string; amount: number; onChange: (amount: number) => void }) {
+  // The field keeps the text as typed (a cleared field snaps to 0); a new amount from outside replaces it.
+  const [text, setText] = useState(() => String(amount));
+  const [shownAmount, setShownAmount] = useState(amount);
+  if (amount !== shownAmount) {
+    setShownAmount(amount);
+    if (amountFromField(text) !== amount) setText(String(amount));
+  }
+  const change = (event: ChangeEvent<HTMLInputElement>) => {
+    // A half-typed number ("1e", "-") reads as empty: leave the field to the person until it is a number.
+    if (event.target.validity?.badInput) return;
+    const next = event.target.value.trim() === "" ? "0" : amountFieldText(event.target.value);
+    const value = amountFromField(next);
+    setText(next);
+    setShownAmount(value);
+    onChange(value);
+  };
   return (
     <span className="flex shrink-0 items-center gap-1">
       <span aria-hidden="true" className="font-mono text-sm text-ink-soft">
@@ -246,8 +263,8 @@ function AmountField({ label, amount, onChange }: { label: string; amount: numbe
         inputMode="decimal"
         aria-label={label}
         className={`${fieldLook} w-24 sm:w-28`}
-        value={amount}
-        onChange={(e) => onChange(amountFromField(e.target.value))}
+        value={text}
+        onChange={change}
       />
     </span>
   );

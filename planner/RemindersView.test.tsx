@@ -6,7 +6,7 @@ import type { DueReminderList } from "../core/plannerApi";
 import { defaultUser, type ProfilePatch, type User } from "../core/records";
 import { AuthError } from "../core/transport";
 import { scheduleReminderNotifications } from "./reminderSchedule";
-import { RemindersView } from "./RemindersView";
+import { RemindersView, TIME_SAVE_DELAY_MS } from "./RemindersView";
 
 vi.mock("./reminderSchedule", async (importOriginal) => ({
   ...(await importOriginal<typeof import("./reminderSchedule")>()),
@@ -27,14 +27,16 @@ beforeEach(() => {
 /** The screen under a stand-in root that merges each patch into the user it hands down, as the root does. */
 function setup(user: User = defaultUser("usr_1"), save?: (patch: ProfilePatch) => Promise<unknown>) {
   const onNavigate = vi.fn();
+  const onSettingsSaved = vi.fn();
+  const screenOf = (u: User) => <RemindersView user={u} onSaveProfile={onSaveProfile} onNavigate={onNavigate} onSettingsSaved={onSettingsSaved} />;
   const onSaveProfile = vi.fn(async (patch: ProfilePatch) => {
     current = { ...current, ...patch };
-    view.rerender(<RemindersView user={current} onSaveProfile={onSaveProfile} onNavigate={onNavigate} />);
+    view.rerender(screenOf(current));
     await save?.(patch);
   });
   let current = user;
-  const view = render(<RemindersView user={current} onSaveProfile={onSaveProfile} onNavigate={onNavigate} />);
-  return { onSaveProfile, onNavigate };
+  const view = render(screenOf(current));
+  return { onSaveProfile, onNavigate, onSettingsSaved };
 }
 
 const dailyBox = () => screen.getByRole("checkbox", { name: "Daily flight-log nudge" });
@@ -127,27 +129,61 @@ describe("RemindersView: settings", () => {
     await waitFor(() => expect(weeklyDay()).toBeEnabled());
 
     fireEvent.change(weeklyTime(), { target: { value: "09:15" } });
+    fireEvent.blur(weeklyTime());
     expect(onSaveProfile).toHaveBeenLastCalledWith({ reminder_weekly_time: "09:15" });
     await waitFor(() => expect(schedule).toHaveBeenLastCalledWith(expect.objectContaining({ weeklyDay: 5, weeklyTime: "09:15" })));
 
     // A half-cleared field is kept as typed and saves nothing until it holds a whole time again.
     const saves = onSaveProfile.mock.calls.length;
     fireEvent.change(dailyTime(), { target: { value: "" } });
+    fireEvent.blur(dailyTime());
     expect(onSaveProfile).toHaveBeenCalledTimes(saves);
     expect(dailyTime()).toHaveValue("");
     fireEvent.change(dailyTime(), { target: { value: "06:40" } });
+    fireEvent.blur(dailyTime());
     expect(onSaveProfile).toHaveBeenLastCalledWith({ reminder_daily_time: "06:40" });
     await waitFor(() => expect(dailyTime()).toHaveValue("06:40"));
   });
 
-  it("keeps a time field open for typing while its save runs", async () => {
+  it("typing 07:30 AM, whose every step is a whole time, saves once, a second after the last change", async () => {
     const user = { ...defaultUser("usr_1"), reminder_daily_enabled: true };
-    const { onSaveProfile } = setup(user, () => new Promise(() => undefined));
+    const { onSaveProfile } = setup(user);
+    await screen.findByText(nothingDue);
+    vi.useFakeTimers();
+    for (const step of ["19:00", "19:03", "19:30", "07:30"]) {
+      fireEvent.change(dailyTime(), { target: { value: step } });
+      await act(() => vi.advanceTimersByTimeAsync(300));
+    }
+    expect(onSaveProfile).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(TIME_SAVE_DELAY_MS));
+    expect(onSaveProfile.mock.calls).toEqual([[{ reminder_daily_time: "07:30" }]]);
+    expect(dailyTime()).toHaveValue("07:30");
+  });
+
+  it("keeps a time field open while its save runs, sends one save at a time, and the last value wins", async () => {
+    const user = { ...defaultUser("usr_1"), reminder_daily_enabled: true };
+    const held: (() => void)[] = [];
+    const { onSaveProfile } = setup(user, () => new Promise<void>((resolve) => held.push(resolve)));
     await screen.findByText(nothingDue);
     fireEvent.change(dailyTime(), { target: { value: "07:00" } });
+    fireEvent.blur(dailyTime());
     expect(dailyBox()).toBeDisabled();
     expect(dailyTime()).toBeEnabled();
     fireEvent.change(dailyTime(), { target: { value: "07:45" } });
-    expect(onSaveProfile).toHaveBeenLastCalledWith({ reminder_daily_time: "07:45" });
+    fireEvent.blur(dailyTime());
+    fireEvent.change(dailyTime(), { target: { value: "08:15" } });
+    fireEvent.blur(dailyTime());
+    expect(onSaveProfile).toHaveBeenCalledTimes(1);
+    expect(dailyTime()).toHaveValue("08:15");
+    await act(async () => held[0]());
+    expect(onSaveProfile.mock.calls).toEqual([[{ reminder_daily_time: "07:00" }], [{ reminder_daily_time: "08:15" }]]);
+    expect(dailyTime()).toHaveValue("08:15");
+  });
+
+  it("refreshes the root's badges once a setting is saved", async () => {
+    const { onSettingsSaved } = setup();
+    await screen.findByText(nothingDue);
+    await userEvent.click(dailyBox());
+    await waitFor(() => expect(onSettingsSaved).toHaveBeenCalledTimes(1));
   });
 });

@@ -12,13 +12,18 @@ export interface RemindersViewProps {
   onSaveProfile: (patch: ProfilePatch) => unknown;
   /** Opens the dashboard. */
   onNavigate: () => void;
+  /** The root's badge refresh: a nudge just turned on shows on the header at once, not at the next poll. */
+  onSettingsSaved?: () => unknown;
 }
+
+/** How long a time field waits after the last change before it saves. */
+export const TIME_SAVE_DELAY_MS = 1000;
 
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 const isDailyReminder = (reminder: DueReminder) => typeof reminder.id === "string" && reminder.id.startsWith("daily");
 
-export function RemindersView({ user, onSaveProfile, onNavigate }: RemindersViewProps) {
+export function RemindersView({ user, onSaveProfile, onNavigate, onSettingsSaved }: RemindersViewProps) {
   const [due, setDue] = useState<DueReminder[]>([]);
   const [checking, setChecking] = useState(true);
   const [savesRunning, setSavesRunning] = useState(0);
@@ -60,6 +65,7 @@ export function RemindersView({ user, onSaveProfile, onNavigate }: RemindersView
     setSavesRunning((n) => n + 1);
     try {
       await onSaveProfile(patch);
+      void onSettingsSaved?.();
       void loadDueReminders();
       void scheduleReminderNotifications(reminderSettingsOf({ ...userRef.current, ...patch }));
     } catch (err) {
@@ -142,7 +148,7 @@ export function RemindersView({ user, onSaveProfile, onNavigate }: RemindersView
                 label="Daily nudge time"
                 value={settings.dailyTime}
                 disabled={!settings.dailyEnabled}
-                onCommit={(time) => void saveReminderSetting({ reminder_daily_time: time })}
+                onCommit={(time) => saveReminderSetting({ reminder_daily_time: time })}
               />
               <span>if you haven&apos;t logged today</span>
             </p>
@@ -179,7 +185,7 @@ export function RemindersView({ user, onSaveProfile, onNavigate }: RemindersView
                 label="Weekly nudge time"
                 value={settings.weeklyTime}
                 disabled={!settings.weeklyEnabled}
-                onCommit={(time) => void saveReminderSetting({ reminder_weekly_time: time })}
+                onCommit={(time) => saveReminderSetting({ reminder_weekly_time: time })}
               />
               <span>if the debrief&apos;s missing</span>
             </p>
@@ -209,21 +215,55 @@ interface TimeFieldProps {
   label: string;
   value: string;
   disabled: boolean;
-  onCommit: (time: string) => void;
+  onCommit: (time: string) => Promise<unknown>;
 }
 
 /**
- * A time field that saves each complete time as it is set. It keeps what is being typed, so that a
- * half-cleared field is not thrown back to the saved time mid-keystroke, and it stays enabled while a
- * save runs, so that typing the minutes after the hour is not cut off.
+ * A time field that saves when it loses focus or a second after the last change. Every step of typing
+ * "07:30 AM" is already a complete time (19:00, 19:03, 19:30, 07:30), so saving each one sent four saves
+ * and four toasts. At most one save runs at a time; a change made meanwhile waits, and the last one wins.
+ * The field keeps what is being typed, and stays enabled while a save runs.
  */
 function TimeField({ label, value, disabled, onCommit }: TimeFieldProps) {
   const [shown, setShown] = useState(value);
   const [source, setSource] = useState(value);
+  const waiting = useRef<string | undefined>(undefined);
+  const sent = useRef(value);
+  const running = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const commitRef = useRef(onCommit);
+  commitRef.current = onCommit;
+
+  // A new value from outside shows at once; the echo of this field's own save changes nothing.
   if (value !== source) {
     setSource(value);
-    setShown(value);
+    if (value !== sent.current && waiting.current === undefined) {
+      sent.current = value;
+      setShown(value);
+    }
   }
+
+  const flush = useCallback(async () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    if (running.current) return;
+    const next = waiting.current;
+    waiting.current = undefined;
+    if (next === undefined || next === sent.current) return;
+    running.current = true;
+    sent.current = next;
+    try {
+      await commitRef.current(next);
+    } finally {
+      running.current = false;
+      // A change that came while this save ran goes out now, unless its own delay is still running.
+      if (waiting.current !== undefined && timer.current === undefined) void flush();
+    }
+  }, []);
+
+  // Leaving the screen saves what was typed rather than dropping it.
+  useEffect(() => () => void flush(), [flush]);
+
   return (
     <input
       type="time"
@@ -233,8 +273,12 @@ function TimeField({ label, value, disabled, onCommit }: TimeFieldProps) {
       onChange={(e) => {
         const next = e.target.value;
         setShown(next);
-        if (HH_MM.test(next) && next !== value) onCommit(next);
+        if (!HH_MM.test(next)) return;
+        waiting.current = next;
+        clearTimeout(timer.current);
+        timer.current = setTimeout(() => void flush(), TIME_SAVE_DELAY_MS);
       }}
+      onBlur={() => void flush()}
       className="rounded-lg border border-line bg-page px-2 py-1.5 font-mono text-sm text-ink focus:border-accent focus:outline-none disabled:opacity-50"
     />
   );

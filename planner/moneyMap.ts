@@ -44,6 +44,11 @@ export function amountFromField(text: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** An amount as the field shows it while typing: as typed, without leading zeros ("025" → "25", "00.05" → "0.05"). */
+export function amountFieldText(text: string): string {
+  return text.replace(/^(\s*-?)0+(?=\d)/, "$1");
+}
+
 export interface MoneyTotals {
   inflow: number;
   drain: number;

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { API_BASE_KEY } from "../core/apiBase";
@@ -6,7 +6,7 @@ import { getToken, setToken } from "../core/authToken";
 import { defaultDailyEntry } from "../core/records";
 import { breakStorage } from "../core/testing/brokenStorage";
 import { onAuthFailure } from "../core/transport";
-import { BackupView, RELOAD_DELAY_MS } from "./BackupView";
+import { BackupView, blockedAddressText, RELOAD_DELAY_MS } from "./BackupView";
 import { DRIVE_SETTINGS_KEY, LAST_DRIVE_BACKUP_KEY } from "./driveBackup";
 import { GOOGLE_API_LOADER_SRC, GOOGLE_IDENTITY_SRC } from "./googleOrigins";
 
@@ -238,6 +238,39 @@ describe("the server connection", () => {
   });
 });
 
+describe("where the screen's messages show", () => {
+  it("shows what was stored after Save, and the message in the server card", async () => {
+    const { user } = renderBackup();
+    const field = screen.getByRole("textbox", { name: "Server URL" });
+    await user.clear(field);
+    await user.type(field, "  https://tumbra.example.net/// ");
+    await user.click(button("Save"));
+    expect(field).toHaveValue("https://tumbra.example.net");
+    const card = screen.getByRole("region", { name: "Server connection" });
+    expect(within(card).getByText("Server saved. Sign in again to connect.")).toBeInTheDocument();
+  });
+
+  it("shows an export failure in the export card, in plain words", async () => {
+    answers["GET /api/backup/export"] = () => Promise.reject(new TypeError("Failed to fetch"));
+    const { user } = renderBackup();
+    await user.click(button("Full JSON backup"));
+    const card = screen.getByRole("region", { name: "Take your data with you" });
+    expect(await within(card).findByRole("alert")).toHaveTextContent("Can't reach the Zanthery server right now.");
+    expect(within(screen.getByRole("region", { name: "Google Drive Backup" })).queryByRole("alert")).toBeNull();
+  });
+
+  it.each([
+    ["an http address from an https page", "http://192.0.2.7:8787", "https:", false, /this browser will block it/],
+    ["an http address inside the Android app", "http://192.0.2.7:8787", "https:", true, /Android app blocks plain http/],
+    ["an http address from an http page", "http://192.0.2.7:8787", "http:", false, undefined],
+    ["an https address", "https://tumbra.example.net", "https:", true, undefined],
+  ])("warns about %s", (_what, address, protocol, native, warning) => {
+    const text = blockedAddressText(address, protocol, native);
+    if (warning) expect(text).toMatch(warning);
+    else expect(text).toBeUndefined();
+  });
+});
+
 describe("the export files", () => {
   it("saves the server's document as the two-space JSON backup named by the UTC date, asking with the stored token", async () => {
     const files = captureDownloads();
@@ -253,8 +286,9 @@ describe("the export files", () => {
   it.each([
     ["a 401, which keeps the user signed in", () => json({ error: "Session expired. Please log in again." }, 401), /^Export failed\.$/],
     ["another refusal", () => json({ error: "Nope" }, 500), /^Export failed\.$/],
-    ["a body that is not JSON", () => new Response("<html>proxy error</html>", { status: 200 }), /JSON/],
-    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), /^Failed to fetch$/],
+    // A web page where the export should be is no Zanthery answer: plain words, not the parser's.
+    ["a body that is not JSON", () => new Response("<html>proxy error</html>", { status: 200 }), /^Can't reach the Zanthery server right now\.$/],
+    ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), /^Can't reach the Zanthery server right now\.$/],
   ])("reports %s and makes no file", async (_name, answer, message) => {
     const files = captureDownloads();
     const signedOut = vi.fn();
@@ -442,9 +476,9 @@ describe("restoring from Drive", () => {
     ["the server's refusal in its own words", { "POST /api/backup/import": () => json({ error: "That file is not a Zanthery backup." }, 400) }, /^Restore failed: That file is not a Zanthery backup\.$/],
     ["a refusal without words", { "POST /api/backup/import": () => json({}, 500) }, /^Restore failed: Import rejected by server\.$/],
     ["a 401, which keeps the user signed in", { "POST /api/backup/import": () => json({ error: "Please log in again." }, 401) }, /^Restore failed: Please log in again\.$/],
-    ["an import answer that is not JSON", { "POST /api/backup/import": () => new Response("Bad Gateway", { status: 502 }) }, /^Restore failed: .*JSON/],
+    ["an import answer that is not JSON", { "POST /api/backup/import": () => new Response("Bad Gateway", { status: 502 }) }, /^Restore failed: Can't reach the Zanthery server right now\.$/],
     ["a file Drive will not hand over", { "GET https://www.googleapis.com/drive/v3/files/drive-file-1": () => new Response("gone", { status: 404 }) }, /^Restore failed: Download failed \(404\)\.$/],
-    ["a picked file that is not JSON", { "GET https://www.googleapis.com/drive/v3/files/drive-file-1": () => new Response("shopping list") }, /^Restore failed: .*JSON/],
+    ["a picked file that is not JSON", { "GET https://www.googleapis.com/drive/v3/files/drive-file-1": () => new Response("shopping list") }, /^Restore failed: that file isn't a Zanthery backup \(it isn't JSON\)\.$/],
   ])("reports %s and reloads nothing", async (_name, broken, message) => {
     const signedOut = vi.fn();
     onAuthFailure(signedOut);

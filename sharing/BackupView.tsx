@@ -1,8 +1,11 @@
 // The backup screen: where the app's server lives, the two export files, and the Google Drive backup with
-// its restore. One status line speaks for the whole screen; the Drive token lives only while it is open.
+// its restore. One status line speaks for the whole screen, shown beside the button whose action it reports;
+// the Drive token lives only while it is open.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { CircleAlert, CloudDownload, CloudUpload, FileJson, FileSpreadsheet, Info, LoaderCircle, Server, Settings } from "lucide-react";
 import { getApiBase, setApiBase } from "../core/apiBase";
+import { errorText, isNoAnswer } from "../core/errorText";
+import { isNativePlatform } from "../core/platform";
 import type { DailyEntry } from "../core/records";
 import { fetchBackupExport, postBackupImport } from "./backupRequests";
 import {
@@ -30,13 +33,42 @@ export interface BackupViewProps {
   entries?: readonly DailyEntry[];
 }
 
-export type BackupStatus = { kind: "ok" | "err" | "info"; text: string } | null;
+/** Where a message shows: under the control that caused it, so that it is seen on a phone too. */
+export type BackupStatusPlace = "server" | "export" | "connect" | "drive";
+export type BackupStatus = { kind: "ok" | "err" | "info"; text: string; place: BackupStatusPlace } | null;
 type DriveAction = "connect" | "backup" | "restore";
 
 /** The pause between "Backup restored" and the reload, so that the line can be read first. */
 export const RELOAD_DELAY_MS = 800;
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+/** A failed step of ours (export, import): plain words, never the browser's. */
+const serverFailure = (err: unknown, fallback: string) => errorText(err, fallback);
+
+/** A failed step at Google (scripts, Drive): its own words, or ours when Google gave no answer. */
+function googleFailure(err: unknown, fallback: string): string {
+  if (isNoAnswer(err)) return "Google didn't answer — check the connection and try again.";
+  if (err instanceof SyntaxError) return "that file isn't a Zanthery backup (it isn't JSON).";
+  return err instanceof Error && err.message ? err.message : fallback;
+}
+
+/**
+ * Why a saved address cannot work here, if it cannot: a page served over https (and the Android app)
+ * may not talk to a plain http:// server, and the browser blocks the request before it leaves.
+ */
+export function blockedAddressText(
+  address: string,
+  pageProtocol: string = typeof window === "undefined" ? "" : window.location.protocol,
+  native: boolean = isNativePlatform(),
+): string | undefined {
+  if (!/^http:\/\//i.test(address)) return undefined;
+  if (native) {
+    return "Saved, but the Android app blocks plain http:// addresses, so it can't reach this one. Use the server's https:// address.";
+  }
+  if (pageProtocol === "https:") {
+    return "Saved, but this browser will block it: a page opened over https:// can't talk to a plain http:// server. Use the server's https:// address, or open the app itself from that server.";
+  }
+  return undefined;
+}
 
 const fileStepFailed = (err: unknown) => console.warn("Export file was not handed over", err);
 
@@ -70,7 +102,12 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
   const saveServer = () => {
     setApiBase(server);
     setServerSaved(true);
-    setStatus({ kind: "ok", text: server.trim() ? "Server saved. Sign in again to connect." : clearedServerText() });
+    // What was stored, not what was typed: trimmed, trailing slashes gone, the default when cleared.
+    const stored = getApiBase();
+    setServer(stored);
+    const blocked = server.trim() ? blockedAddressText(stored) : undefined;
+    if (blocked) setStatus({ kind: "err", text: blocked, place: "server" });
+    else setStatus({ kind: "ok", text: server.trim() ? "Server saved. Sign in again to connect." : clearedServerText(), place: "server" });
   };
 
   // ---- export files
@@ -83,7 +120,7 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
       // The file step runs on its own; a dismissed share sheet is the user's choice, not a failure to show.
       saveBackupFile(document).catch(fileStepFailed);
     } catch (err) {
-      setStatus({ kind: "err", text: messageOf(err) });
+      setStatus({ kind: "err", text: serverFailure(err, "Export failed."), place: "export" });
     } finally {
       setExporting(false);
     }
@@ -91,7 +128,7 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
 
   const exportCsv = () => {
     if (entries.length === 0) {
-      setStatus({ kind: "info", text: "No flight logs yet — nothing to export." });
+      setStatus({ kind: "info", text: "No flight logs yet — nothing to export.", place: "export" });
       return;
     }
     setStatus(null);
@@ -108,7 +145,7 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
 
   const connect = async () => {
     if (!settings.apiKey.trim() || !settings.clientId.trim()) {
-      setStatus({ kind: "err", text: "Add your Google API key and OAuth client ID first (gear icon)." });
+      setStatus({ kind: "err", text: "Add your Google API key and OAuth client ID first (gear icon).", place: "connect" });
       setKeysOpen(true);
       return;
     }
@@ -119,15 +156,15 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
       requestDriveToken(google.oauth2, settings.clientId, (token) => {
         if (token) {
           setDriveToken(token);
-          setStatus({ kind: "ok", text: "Google Drive connected. You can back up or restore now." });
+          setStatus({ kind: "ok", text: "Google Drive connected. You can back up or restore now.", place: "connect" });
         } else {
-          setStatus({ kind: "err", text: "Google sign-in was cancelled or failed." });
+          setStatus({ kind: "err", text: "Google sign-in was cancelled or failed.", place: "connect" });
         }
         mark("connect", false);
       });
     } catch (err) {
       mark("connect", false);
-      setStatus({ kind: "err", text: `Could not reach Google: ${messageOf(err)}` });
+      setStatus({ kind: "err", text: `Could not reach Google: ${googleFailure(err, "its sign-in did not load.")}`, place: "connect" });
     }
   };
 
@@ -141,27 +178,33 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
       }
     }
     setDriveToken(undefined);
-    setStatus({ kind: "info", text: "Disconnected from Google Drive." });
+    setStatus({ kind: "info", text: "Disconnected from Google Drive.", place: "connect" });
   };
 
   const backUp = async () => {
     if (!driveToken) {
-      setStatus({ kind: "err", text: "Connect Google Drive first." });
+      setStatus({ kind: "err", text: "Connect Google Drive first.", place: "drive" });
       return;
     }
     mark("backup", true);
     setStatus(null);
     try {
-      const document = await fetchBackupExport("Export failed on the server.");
+      let document: unknown;
+      try {
+        document = await fetchBackupExport("Export failed on the server.");
+      } catch (err) {
+        setStatus({ kind: "err", text: `Backup failed: ${serverFailure(err, "Export failed on the server.")}`, place: "drive" });
+        return;
+      }
       const now = new Date();
       const fileName = backupFileName(now);
       await uploadBackupToDrive(driveToken, fileName, document, now.getTime());
       const at = new Date().toISOString();
       storeLastDriveBackup(at);
       setLastBackup(at);
-      setStatus({ kind: "ok", text: `Backed up to Google Drive as ${fileName}.` });
+      setStatus({ kind: "ok", text: `Backed up to Google Drive as ${fileName}.`, place: "drive" });
     } catch (err) {
-      setStatus({ kind: "err", text: `Backup failed: ${messageOf(err)}` });
+      setStatus({ kind: "err", text: `Backup failed: ${googleFailure(err, "Google Drive did not take the file.")}`, place: "drive" });
     } finally {
       mark("backup", false);
     }
@@ -171,13 +214,19 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
     // The picker has closed; the download and the import still take a while, so the button shows it.
     mark("restore", true);
     try {
-      const document = await downloadDriveFile(token, fileId);
+      let document: unknown;
+      try {
+        document = await downloadDriveFile(token, fileId);
+      } catch (err) {
+        setStatus({ kind: "err", text: `Restore failed: ${googleFailure(err, "the file could not be read from Google Drive.")}`, place: "drive" });
+        return;
+      }
       await postBackupImport(document);
-      setStatus({ kind: "ok", text: "Backup restored. Reloading your data…" });
+      setStatus({ kind: "ok", text: "Backup restored. Reloading your data…", place: "drive" });
       // Runs even when the screen has closed meanwhile: the root must not keep the records from before.
       setTimeout(() => void onRestoredRef.current(), RELOAD_DELAY_MS);
     } catch (err) {
-      setStatus({ kind: "err", text: `Restore failed: ${messageOf(err)}` });
+      setStatus({ kind: "err", text: `Restore failed: ${serverFailure(err, "Import rejected by server.")}`, place: "drive" });
     } finally {
       mark("restore", false);
     }
@@ -186,13 +235,13 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
   const onPickerAnswer = (picker: GooglePicker, token: string, answer: PickerAnswer) => {
     mark("restore", false);
     const outcome = pickerOutcomeOf(picker, answer);
-    if (outcome.kind === "cancelled") setStatus({ kind: "info", text: "Picker closed — nothing restored." });
+    if (outcome.kind === "cancelled") setStatus({ kind: "info", text: "Picker closed — nothing restored.", place: "drive" });
     else if (outcome.kind === "picked") void restorePicked(token, outcome.fileId);
   };
 
   const restore = async () => {
     if (!driveToken) {
-      setStatus({ kind: "err", text: "Connect Google Drive first." });
+      setStatus({ kind: "err", text: "Connect Google Drive first.", place: "drive" });
       return;
     }
     const token = driveToken;
@@ -205,6 +254,7 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
         setStatus({
           kind: "err",
           text: "Add your Google Cloud project number (App ID) in settings — the picker needs the numeric project number, not the client ID.",
+          place: "drive",
         });
         setKeysOpen(true);
         mark("restore", false);
@@ -218,7 +268,7 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
       });
     } catch (err) {
       mark("restore", false);
-      setStatus({ kind: "err", text: `Could not open picker: ${messageOf(err)}` });
+      setStatus({ kind: "err", text: `Could not open picker: ${googleFailure(err, "Google's picker did not load.")}`, place: "drive" });
     }
   };
 
@@ -257,6 +307,7 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
           {serverSaved && <span className="font-semibold text-ok">Saved. </span>}
           Leave empty to use the default connection. Only change this if you were given a custom server URL.
         </p>
+        <StatusLine status={status} place="server" />
       </Card>
 
       <Card labelledBy="backup-export-heading">
@@ -272,6 +323,7 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
             <FileSpreadsheet aria-hidden="true" className="h-4 w-4" /> Flight logs as CSV
           </button>
         </div>
+        <StatusLine status={status} place="export" />
         <p className="mt-3 text-xs text-ink-faint">JSON has everything; CSV is just the flight logs, spreadsheet-friendly. Nobody else sees either.</p>
       </Card>
 
@@ -305,6 +357,8 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
             )}
           </div>
         </div>
+
+        <StatusLine status={status} place="connect" />
 
         {keysOpen && (
           <div id="backup-drive-keys" className="mt-4 rounded-xl border border-line bg-card-soft p-4">
@@ -365,8 +419,6 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
           </div>
         )}
 
-        <StatusLine status={status} />
-
         <div className="mt-4 grid grid-cols-1 gap-2 sm:grid-cols-2">
           <button type="button" onClick={() => void backUp()} disabled={!driveToken || busy.backup} className={primaryButton}>
             {busy.backup ? <Spinner /> : <CloudUpload aria-hidden="true" className="h-4 w-4" />} Back up to Drive
@@ -375,6 +427,7 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
             {busy.restore ? <Spinner /> : <CloudDownload aria-hidden="true" className="h-4 w-4" />} Restore from Drive…
           </button>
         </div>
+        <StatusLine status={status} place="drive" />
         <p className="mt-3 text-xs text-ink-faint">
           Restore replaces everything on this device with the backup file. Back up first if you&apos;re unsure — future you says thanks.
         </p>
@@ -414,8 +467,8 @@ function Spinner() {
   return <LoaderCircle aria-hidden="true" className="h-4 w-4 animate-spin" />;
 }
 
-function StatusLine({ status }: { status: BackupStatus }) {
-  if (!status) return null;
+function StatusLine({ status, place }: { status: BackupStatus; place: BackupStatusPlace }) {
+  if (!status || status.place !== place) return null;
   const look =
     status.kind === "ok"
       ? "border-ok/40 bg-ok/10 text-ok"

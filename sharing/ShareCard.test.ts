@@ -14,7 +14,7 @@ interface TextCall {
   fill: unknown;
 }
 
-/** A 2D context that records what is drawn; every character measures 14 px wide. */
+/** A 2D context that records what is drawn; every character measures half the font's size (14 px at 28 px). */
 function recorder() {
   const texts: TextCall[] = [];
   const rects: { kind: "fill" | "stroke"; args: number[]; style: unknown; lineWidth: number }[] = [];
@@ -49,7 +49,7 @@ function recorder() {
     fillText(text: string, x: number, y: number) {
       texts.push({ text, x, y, font: ctx.font, fill: ctx.fillStyle });
     },
-    measureText: (text: string) => ({ width: text.length * 14 }),
+    measureText: (text: string) => ({ width: (Array.from(text).length * Number(/(\d+)px/.exec(ctx.font)?.[1] ?? 28)) / 2 }),
   };
   return { ctx: ctx as unknown as CardPainter, texts, rects, shapes, gradients };
 }
@@ -108,8 +108,7 @@ describe("drawShareCard", () => {
     expect(at('"THRESHOLD"')).toMatchObject({ x: 370, y: 890 });
     expect(at("TESSARY 2027 · ZANTHERY")).toMatchObject({ x: 780, y: 865, fill: "#64748b" });
     expect(at("No Toxic Positivity Engine")).toMatchObject({ x: 780, y: 890, fill: "#94a3b8" });
-    // Measured and drawn with the trailing space of its last word.
-    expect(bodyLines(texts)).toEqual([expect.objectContaining({ text: '"Today I am choosing steadiness over optimization." ', y: 330 })]);
+    expect(bodyLines(texts)).toEqual([expect.objectContaining({ text: '"Today I am choosing steadiness over optimization."', y: 330 })]);
     expect(bodyLines(texts)[0].font).toMatch(/^italic 28px .*Fraunces.*serif$/);
   });
 
@@ -124,28 +123,61 @@ describe("drawShareCard", () => {
     // The identity body always breaks after its word of the year, however short.
     expect(bodyLines(texts).map((t) => [t.text, t.y])).toEqual([
       ['Word of the Year: "Sovereignty"', 330],
-      ['Core Rule: "Reject polite busywork and artificial deadlines." ', 374],
+      ['Core Rule: "Reject polite busywork and artificial deadlines."', 374],
     ]);
-    // The banner's stat row sits on its bottom edge.
-    expect(texts.find((t) => t.text === "TUMBRA INTENSITY")).toMatchObject({ y: 572 });
+    // The banner's stat row ends above the frame's line (502 + 90 = 592, the frame's inner edge at 597).
+    expect(texts.find((t) => t.text === "TUMBRA INTENSITY")).toMatchObject({ y: 534 });
     expect(texts.find((t) => t.text === "PILOT: UNRULY SOVEREIGN")).toMatchObject({ x: 820 });
   });
 
-  it.each([
-    ["square", 9, [330, 374, 418, 462, 506, 550, 594, 638, 682]],
-    ["landscape", 3, [330, 374, 418]],
-  ] as const)("a 200-word body in the %s card draws %i lines and drops the rest", (format, _count, baselines) => {
+  it.each(["square", "landscape"] as const)("a 400-word body in the %s card shrinks to the floor, stays in its box and ends with an ellipsis", (format) => {
     const { ctx, texts } = recorder();
-    const words = Array.from({ length: 200 }, (_, i) => `w${String(i).padStart(3, "0")}`);
+    const words = Array.from({ length: 400 }, (_, i) => `w${String(i).padStart(3, "0")}`);
     drawShareCard(ctx, format, "daily", sources({ entry: { ...defaultDailyEntry("2027-03-05"), morning_intention: words.join(" ") } }));
     const lines = bodyLines(texts);
-    expect(lines.map((l) => l.y)).toEqual(baselines);
-    const max = (format === "square" ? 1080 : 1200) - 240;
-    for (const line of lines) expect(line.text.length * 14).toBeLessThanOrEqual(max);
-    if (format === "square") expect(lines[8].text.trim().split(" ")).toHaveLength(1);
+    const { width, foot } = format === "square" ? { width: 1080, foot: 720 } : { width: 1200, foot: 490 };
+    expect(lines[0].font).toMatch(/^italic 18px /);
+    for (const line of lines) {
+      expect((line.text.length * 18) / 2).toBeLessThanOrEqual(width - 240);
+      expect(line.y).toBeLessThanOrEqual(foot - 30);
+    }
+    expect(lines.at(-1)!.text.endsWith("…")).toBe(true);
     // Each line carries on where the last stopped: no word skipped or repeated.
-    const drawn = lines.flatMap((l) => l.text.trim().split(" "));
+    const drawn = lines.flatMap((l) => l.text.replace("…", "").trim().split(" "));
     expect(drawn).toEqual([`"${words[0]}`, ...words.slice(1, drawn.length)]);
+  });
+
+  it("a short body that fits keeps its size; one a little too long shrinks instead of losing its end", () => {
+    const { ctx, texts } = recorder();
+    const body = Array.from({ length: 40 }, () => "tumbra").join(" ");
+    drawShareCard(ctx, "landscape", "daily", sources({ entry: { ...defaultDailyEntry("2027-03-05"), morning_intention: body } }));
+    const lines = bodyLines(texts);
+    expect(lines[0].font).not.toMatch(/28px/);
+    expect(lines.map((l) => l.text).join(" ")).toBe(`"${body}"`);
+  });
+
+  it("fits a 30-character name, a 300-character slogan and a long word to their boxes", () => {
+    const { ctx, texts } = recorder();
+    const name = "Persephone Alabaster-Quintrell";
+    const slogan = "Never ".repeat(50).trim();
+    const user = { ...pilot, tumbra_name: name, slogan, word_of_the_year: "UNGOVERNABLENESS" };
+    const word = "Supercalifragilisticexpialidociousnessly";
+    drawShareCard(ctx, "square", "daily", sources({ user, entry: { ...defaultDailyEntry("2027-03-05"), morning_intention: `${word}${word}${word}` } }));
+    const width = (t: TextCall) => (Array.from(t.text).length * Number(/(\d+)px/.exec(t.font)![1])) / 2;
+
+    const pilotLine = texts.find((t) => t.text.startsWith("PILOT: "))!;
+    expect(pilotLine.text).toBe(`PILOT: ${name}`);
+    expect(pilotLine.x + width(pilotLine)).toBeLessThanOrEqual(1080 - 70);
+
+    const sloganLine = texts.find((t) => t.text.startsWith("SLOGAN: "))!;
+    expect(sloganLine.text).toMatch(/^SLOGAN: "Never .*…"$/);
+    expect(sloganLine.x + width(sloganLine)).toBeLessThanOrEqual(1080 - 70 - 15);
+
+    const wordLine = texts.find((t) => t.x === 370 && t.y === 890)!;
+    expect(370 + width(wordLine)).toBeLessThanOrEqual(350 + 320 - 20);
+
+    for (const line of bodyLines(texts)) expect(110 + width(line)).toBeLessThanOrEqual(1080 - 130);
+    expect(bodyLines(texts).map((l) => l.text).join("")).toBe(`"${word}${word}${word}"`);
   });
 
   it("the anti-goal body counts the stopped habits and breaks before the quote", () => {

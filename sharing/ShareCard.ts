@@ -17,8 +17,9 @@ export interface ShareCardLayout {
 
 export const shareCardLayouts: Record<ShareCardFormat, ShareCardLayout> = {
   square: { width: 1080, height: 1080, bodyHeight: 460, statTop: 820, label: "Square (1:1)" },
-  // Called a 16:9 banner on the switch; the size is the common link-preview one.
-  landscape: { width: 1200, height: 630, bodyHeight: 230, statTop: 540, label: "Banner (16:9)" },
+  // Called a 16:9 banner on the switch; the size is the common link-preview one. The stat row ends above
+  // the frame (inner edge at 597), so that the frame's line never runs across the score.
+  landscape: { width: 1200, height: 630, bodyHeight: 230, statTop: 502, label: "Banner (16:9)" },
 };
 
 /** The self-hosted Fraunces registers as "Fraunces Variable"; either name draws it. */
@@ -56,14 +57,14 @@ export function shareCardFileName(context: ShareContext, entryDate: string): str
   return `zanthery-share-${context}-${entryDate}.png`;
 }
 
-export function cardBody(context: ShareContext, { user, entry, snapshot, antiGoals }: ShareSources): string {
+export function cardBody(context: ShareContext, { user, entry, snapshot, antiGoals, mantraText }: ShareSources): string {
   switch (context) {
     case "daily":
       return `"${orDefault(entry.morning_intention, d.dailyIntention)}"`;
     case "identity":
       return `Word of the Year: "${orDefault(user.word_of_the_year, d.wordOfTheYear)}"\nCore Rule: "${orDefault(user.tumbra_mantra, d.coreRule)}"`;
     case "mantra":
-      return `"${orDefault(entry.morning_intention, d.mantra)}"`;
+      return `"${orDefault(mantraText || entry.morning_intention, d.mantra)}"`;
     case "antigoals":
       return `Commitments Quashed: ${stoppedCount(antiGoals)} Bad Habits Stopped.\n"${ANTI_GOAL_QUOTE}"`;
     case "diagnostic":
@@ -87,37 +88,128 @@ function text(ctx: CardPainter, value: string, x: number, y: number, colour: str
   ctx.fillText(value, x, y);
 }
 
-/**
- * Draws the body into its box, word by word. A word holding a line break ends the line there (the rest
- * of that word after a second break is dropped); lines that would pass the box's foot are left out.
- */
-export function drawCardBody(ctx: CardPainter, body: string, layout: ShareCardLayout): void {
-  const max = layout.width - 240;
-  const foot = BOX_TOP + layout.bodyHeight;
-  let line = "";
-  let y = BODY_TOP;
-  const words = body.split(" ");
-  for (let i = 0; i < words.length; i++) {
-    const word = words[i];
-    if (word.includes("\n")) {
-      const [before, after] = word.split("\n");
-      line += before;
-      ctx.fillText(line, BODY_LEFT, y);
-      y += LINE_STEP;
-      line = `${after} `;
-      continue;
-    }
-    const candidate = `${line}${word} `;
-    if (i > 0 && ctx.measureText(candidate).width > max) {
-      ctx.fillText(line, BODY_LEFT, y);
-      line = `${word} `;
-      y += LINE_STEP;
-      if (y > foot - 40) break;
-    } else {
-      line = candidate;
-    }
+const ELLIPSIS = "…";
+
+/** The characters of a text, surrogate pairs kept whole, so that a cut never splits an emoji. */
+const charsOf = (value: string) => Array.from(value);
+
+/** The text cut at its end, with an ellipsis, to the widest form that fits the width at the current font. */
+function cutToWidth(ctx: CardPainter, value: string, maxWidth: number, render: (core: string) => string = (core) => core): string {
+  const chars = charsOf(value);
+  let low = 0;
+  let high = chars.length;
+  // The longest prefix whose cut form fits; measuring is monotone in the prefix length.
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (ctx.measureText(render(chars.slice(0, mid).join("").trimEnd() + ELLIPSIS)).width <= maxWidth) low = mid;
+    else high = mid - 1;
   }
-  if (line !== "" && y <= foot - 30) ctx.fillText(line, BODY_LEFT, y);
+  return render(chars.slice(0, low).join("").trimEnd() + ELLIPSIS);
+}
+
+export interface FittedLine {
+  text: string;
+  font: string;
+}
+
+/**
+ * One line of the card fitted to its box: drawn at its size when it fits, else at the largest size down
+ * to the floor at which it fits, else at the floor and cut with an ellipsis. `render` wraps the part that
+ * may be cut (a slogan inside its quotes), so that the quotes and the label stay whole.
+ */
+export function fitLine(
+  ctx: CardPainter,
+  value: string,
+  maxWidth: number,
+  size: number,
+  floor: number,
+  font: (px: number) => string,
+  render: (core: string) => string = (core) => core,
+): FittedLine {
+  for (let px = size; px >= floor; px--) {
+    ctx.font = font(px);
+    if (ctx.measureText(render(value)).width <= maxWidth) return { text: render(value), font: font(px) };
+  }
+  ctx.font = font(floor);
+  return { text: cutToWidth(ctx, value, maxWidth, render), font: font(floor) };
+}
+
+function drawFitted(ctx: CardPainter, line: FittedLine, x: number, y: number, colour: string): void {
+  ctx.fillStyle = colour;
+  ctx.font = line.font;
+  ctx.fillText(line.text, x, y);
+}
+
+/** The body's lines at the current font: broken at spaces and at its line breaks; a word wider than the box is broken inside. */
+function wrapBody(ctx: CardPainter, body: string, maxWidth: number): string[] {
+  const lines: string[] = [];
+  for (const paragraph of body.split("\n")) {
+    let line = "";
+    for (const word of paragraph.split(" ")) {
+      if (word === "") continue;
+      const candidate = line ? `${line} ${word}` : word;
+      if (ctx.measureText(candidate).width <= maxWidth) {
+        line = candidate;
+        continue;
+      }
+      if (line) lines.push(line);
+      // A word wider than the whole box (a link, a held key) is broken where it reaches the edge.
+      let rest = charsOf(word);
+      while (ctx.measureText(rest.join("")).width > maxWidth && rest.length > 1) {
+        let take = rest.length - 1;
+        while (take > 1 && ctx.measureText(rest.slice(0, take).join("")).width > maxWidth) take--;
+        lines.push(rest.slice(0, take).join(""));
+        rest = rest.slice(take);
+      }
+      line = rest.join("");
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+export const BODY_SIZE = 28;
+export const BODY_FLOOR = 18;
+
+export interface BodyLayout {
+  lines: { text: string; y: number }[];
+  font: string;
+}
+
+/**
+ * The body fitted into its box: wrapped at 28 px; when the lines do not fit, wrapped again at smaller
+ * sizes down to the floor; at the floor the lines that fit are kept and the last one ends in an ellipsis.
+ * The first baseline and the line step follow the size (330 and 44 at 28 px); no line passes 30 px above
+ * the box's foot.
+ */
+export function layoutCardBody(ctx: CardPainter, body: string, layout: ShareCardLayout): BodyLayout {
+  const max = layout.width - 240;
+  const lastBaseline = BOX_TOP + layout.bodyHeight - 30;
+  const at = (px: number) => {
+    const font = `italic ${px}px ${BODY}`;
+    ctx.font = font;
+    const step = Math.round((LINE_STEP * px) / BODY_SIZE);
+    const first = BODY_TOP - (BODY_SIZE - px);
+    const room = Math.max(1, Math.floor((lastBaseline - first) / step) + 1);
+    return { font, step, first, room, lines: wrapBody(ctx, body, max) };
+  };
+  let fit = at(BODY_SIZE);
+  for (let px = BODY_SIZE - 2; fit.lines.length > fit.room && px >= BODY_FLOOR; px -= 2) fit = at(px);
+  let lines = fit.lines;
+  if (lines.length > fit.room) {
+    lines = lines.slice(0, fit.room);
+    const last = lines.length - 1;
+    ctx.font = fit.font;
+    lines[last] = cutToWidth(ctx, lines[last], max);
+  }
+  return { font: fit.font, lines: lines.map((text, i) => ({ text, y: fit.first + i * fit.step })) };
+}
+
+/** Draws the body into its box (see layoutCardBody). */
+export function drawCardBody(ctx: CardPainter, body: string, layout: ShareCardLayout): void {
+  const fitted = layoutCardBody(ctx, body, layout);
+  ctx.font = fitted.font;
+  for (const line of fitted.lines) if (line.text !== "") ctx.fillText(line.text, BODY_LEFT, line.y);
 }
 
 export function drawShareCard(ctx: CardPainter, format: ShareCardFormat, context: ShareContext, sources: ShareSources): void {
@@ -154,14 +246,20 @@ export function drawShareCard(ctx: CardPainter, format: ShareCardFormat, context
   ctx.fill();
   text(ctx, "TESSARY · ZANTHERY", 88, 95, "#ffffff", `bold 16px ${MONO}`);
   text(ctx, "TUMBRA 2027", 330, 95, "#fbbf24", `bold 16px ${MONO}`);
-  text(ctx, `PILOT: ${orDefault(user.tumbra_name, d.pilot)}`, W - 380, 95, "#94a3b8", `16px ${MONO}`);
+  // Each text keeps inside its box: at its size when it fits, smaller down to a floor, then cut with "…".
+  const pilot = fitLine(ctx, orDefault(user.tumbra_name, d.pilot), 310, 16, 11, (px) => `${px}px ${MONO}`, (name) => `PILOT: ${name}`);
+  drawFitted(ctx, pilot, W - 380, 95, "#94a3b8");
 
-  roundedRect(ctx, 70, 130, 320, 36, 6);
+  // The slogan's pill grows with its text, up to the row's width.
+  const slogan = fitLine(ctx, sloganOf(user), W - 170, 15, 11, (px) => `bold ${px}px ${MONO}`, (core) => `SLOGAN: "${core}"`);
+  ctx.font = slogan.font;
+  const pillWidth = Math.min(W - 140, Math.max(320, Math.ceil(ctx.measureText(slogan.text).width) + 30));
+  roundedRect(ctx, 70, 130, pillWidth, 36, 6);
   ctx.fillStyle = "#fef3c7";
   ctx.fill();
-  text(ctx, `SLOGAN: "${sloganOf(user)}"`, 85, 154, "#78350f", `bold 15px ${MONO}`);
+  drawFitted(ctx, slogan, 85, 154, "#78350f");
 
-  text(ctx, cardTitles[context], 70, 230, "#ffffff", `bold 44px ${DISPLAY}`);
+  drawFitted(ctx, fitLine(ctx, cardTitles[context], W - 140, 44, 28, (px) => `bold ${px}px ${DISPLAY}`), 70, 230, "#ffffff");
 
   roundedRect(ctx, 70, BOX_TOP, W - 140, B, 16);
   ctx.fillStyle = "rgba(255, 255, 255, 0.05)";
@@ -190,7 +288,8 @@ export function drawShareCard(ctx: CardPainter, format: ShareCardFormat, context
   ctx.lineWidth = 2;
   ctx.stroke();
   text(ctx, "WORD OF THE YEAR", 370, R + 32, "#fde68a", `bold 13px ${MONO}`);
-  text(ctx, `"${orDefault(user.word_of_the_year, d.wordBox)}"`, 370, R + 70, "#ffffff", `bold 28px ${DISPLAY}`);
+  const word = fitLine(ctx, orDefault(user.word_of_the_year, d.wordBox), 280, 28, 14, (px) => `bold ${px}px ${DISPLAY}`, (core) => `"${core}"`);
+  drawFitted(ctx, word, 370, R + 70, "#ffffff");
 
   text(ctx, "TESSARY 2027 · ZANTHERY", W - 300, R + 45, "#64748b", `14px ${MONO}`);
   text(ctx, "No Toxic Positivity Engine", W - 300, R + 70, "#94a3b8", `14px ${MONO}`);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultDailyEntry, defaultUser, type AntiGoal, type DailyEntry, type User } from "../core/records";
-import { downloadShareCard } from "./ShareCard";
+import { cardBody, downloadShareCard } from "./ShareCard";
 import { ShareDialog, type ShareDialogProps } from "./ShareDialog";
 
 vi.mock("./ShareCard", async (original) => ({ ...(await original<typeof import("./ShareCard")>()), downloadShareCard: vi.fn() }));
@@ -225,5 +225,25 @@ describe("the card section", () => {
     expect(downloadShareCard).toHaveBeenCalledWith(expect.objectContaining({ format: "landscape", context: "identity" }));
     await act(async () => finish());
     expect(screen.getByRole("button", { name: "Download Image Card (.PNG)" })).toBeEnabled();
+  });
+});
+
+describe("the mantra context", () => {
+  const mantra = "Mute, unfollow, close the tab. Your attention is not a public park.";
+
+  it("opened from the generator, quotes the mantra on show in the caption and on the card", () => {
+    vi.mocked(downloadShareCard).mockReset().mockResolvedValue(undefined);
+    render(<ShareDialog {...props({ initialContext: "mantra", mantraText: mantra })} />);
+    expect(caption().value.split("\n")[1]).toBe(`"${mantra}"`);
+    expect(caption().value).not.toContain("Ship it crooked");
+    press("Download Image Card (.PNG)");
+    const request = vi.mocked(downloadShareCard).mock.lastCall![0];
+    expect(cardBody(request.context, request.sources)).toBe(`"${mantra}"`);
+  });
+
+  it("picked inside a dialog opened without a mantra, keeps the morning intention", () => {
+    render(<ShareDialog {...props({ initialContext: "daily" })} />);
+    press(/Morning Mantra/);
+    expect(caption().value.split("\n")[1]).toBe('"Ship it crooked"');
   });
 });

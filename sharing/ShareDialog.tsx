@@ -20,6 +20,8 @@ export interface ShareDialogProps {
   snapshot?: Snapshot | null;
   antiGoals?: AntiGoal[];
   initialContext?: ShareContext;
+  /** The mantra on show in the generator that opened the dialog, quoted by the mantra caption and card. */
+  mantraText?: string;
   onToast: (text: string) => void;
   /** A share went out through a link, the share sheet or the card. */
   onShareFired: () => void;
@@ -75,6 +77,7 @@ export function ShareDialog({
   snapshot = null,
   antiGoals = NO_ANTI_GOALS,
   initialContext = "daily",
+  mantraText,
   onToast,
   onShareFired,
 }: ShareDialogProps) {
@@ -96,17 +99,18 @@ export function ShareDialog({
 
   // The caption is rebuilt when the context or one of its records changes, and at no other time, so
   // that an edit survives closing and reopening on the same context.
-  const sources: ShareSources = { user, entry: dailyEntry, snapshot, antiGoals };
+  const sources: ShareSources = { user, entry: dailyEntry, snapshot, antiGoals, mantraText };
   const [caption, setCaption] = useState(() => composeShareCaption(context, sources));
-  const [captionFrom, setCaptionFrom] = useState({ context, user, dailyEntry, snapshot, antiGoals });
+  const [captionFrom, setCaptionFrom] = useState({ context, user, dailyEntry, snapshot, antiGoals, mantraText });
   if (
     captionFrom.context !== context ||
+    captionFrom.mantraText !== mantraText ||
     captionFrom.user !== user ||
     captionFrom.dailyEntry !== dailyEntry ||
     captionFrom.snapshot !== snapshot ||
     !sameItems(captionFrom.antiGoals, antiGoals)
   ) {
-    setCaptionFrom({ context, user, dailyEntry, snapshot, antiGoals });
+    setCaptionFrom({ context, user, dailyEntry, snapshot, antiGoals, mantraText });
     setCaption(composeShareCaption(context, sources));
   }
 

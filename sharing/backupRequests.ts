@@ -39,8 +39,8 @@ export async function postBackupImport(document: unknown): Promise<unknown> {
 }
 
 /**
- * What follows a restore at the root: the profile came back with the records, so the account is taken
- * afresh (as at a sign-in) before every record is read again. Reading the records alone would leave the
+ * What follows a restore at the root: the profile came back with the records, so the account is read
+ * afresh (in the same session, on the same screen) before every record is read again. Reading the records alone would leave the
  * old profile in the app, and its next profile save would write that old profile over the restored one.
  */
 export async function reloadAfterRestore(takeUser: (user: User) => void, loadAllData: () => Promise<unknown>): Promise<void> {

@@ -9,6 +9,8 @@ export interface ShareSources {
   entry: DailyEntry;
   snapshot: Snapshot | null | undefined;
   antiGoals: readonly AntiGoal[];
+  /** The mantra on show when the dialog was opened from the generator; the morning intention otherwise. */
+  mantraText?: string;
 }
 
 /** The text, or the stand-in when it is empty or absent. */
@@ -37,7 +39,7 @@ export function stoppedCount(antiGoals: readonly AntiGoal[]): number {
   return antiGoals.filter((a) => a.is_completed === true).length;
 }
 
-export function composeShareCaption(context: ShareContext, { user, entry, snapshot, antiGoals }: ShareSources): string {
+export function composeShareCaption(context: ShareContext, { user, entry, snapshot, antiGoals, mantraText }: ShareSources): string {
   const pilot = pilotNameOf(user);
   const slogan = sloganOf(user);
   switch (context) {
@@ -68,7 +70,7 @@ export function composeShareCaption(context: ShareContext, { user, entry, snapsh
     case "mantra":
       return [
         "🔥 MORNING LAUNCH MANTRA · Tessary 2027",
-        `"${orDefault(entry.morning_intention, d.mantra)}"`,
+        `"${orDefault(mantraText || entry.morning_intention, d.mantra)}"`,
         "",
         `Pilot: ${pilot} · Slogan: "${slogan}"`,
         "(Edge Tier: Zero Toxic Positivity)",

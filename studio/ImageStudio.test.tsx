@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_IMAGE_PROMPT, ImageStudio } from "./ImageStudio";
 import { StudioNotConfiguredError } from "./studioApi";
-import { fakeStudioApi, pickedFile, type FakeStudioApi } from "./testing/fakeStudioApi";
+import { fakeObjectUrls, fakeStudioApi, pickedFile, type FakeStudioApi } from "./testing/fakeStudioApi";
 
 let studio: FakeStudioApi;
 beforeEach(() => {
@@ -49,6 +49,34 @@ describe("the image tool", () => {
     expect(screen.getByRole("alert")).toHaveTextContent("Upload a source image first — the edit needs something to work with.");
     expect(studio.editImage).not.toHaveBeenCalled();
     expect(studio.generateImage).not.toHaveBeenCalled();
+    // Picking a source answers the message: it goes.
+    await u.upload(screen.getByLabelText("Upload source image"), pickedFile("cat.jpg", "image/jpeg"));
+    await screen.findByRole("img", { name: "source" });
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("Save to device fetches an image from another server and saves the file, without leaving the page", async () => {
+    const urls = fakeObjectUrls();
+    const fetched = vi.spyOn(globalThis, "fetch").mockResolvedValue(new Response("png-bytes", { status: 200, headers: { "content-type": "image/png" } }));
+    const clicked: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.getAttribute("href")!, download: this.download });
+    });
+    const u = user();
+    render(<ImageStudio />);
+    await u.click(screen.getByRole("button", { name: "Generate image" }));
+    const save = await screen.findByRole("link", { name: "Save to device" });
+    const leave = vi.fn();
+    const onClick = (event: MouseEvent) => event.target === save && leave(event.defaultPrevented);
+    document.addEventListener("click", onClick);
+    await u.click(save);
+
+    await vi.waitFor(() => expect(clicked).toHaveLength(1));
+    expect(fetched).toHaveBeenCalledWith("https://media.test/art.png");
+    expect(urls.create).toHaveBeenCalledTimes(1);
+    expect(clicked[0]).toEqual({ href: "blob:made-1", download: save.getAttribute("download") });
+    expect(leave).toHaveBeenCalledWith(true);
+    document.removeEventListener("click", onClick);
   });
 
   it.each([

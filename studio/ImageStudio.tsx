@@ -12,6 +12,7 @@ import { StudioActionButton } from "./StudioActionButton";
 import { StudioErrorBox } from "./StudioErrorBox";
 import { chipClass, pickerClass } from "./studioLook";
 import { messageOf } from "./studioMessages";
+import { saveToDevice } from "./saveToDevice";
 import { StudioNotConfiguredPanel } from "./StudioNotConfiguredPanel";
 import { StudioPromptBox } from "./StudioPromptBox";
 import { StudioToolHeader } from "./StudioToolHeader";
@@ -25,6 +26,9 @@ interface SourceImage {
   dataUrl: string;
   mimeType: string;
 }
+
+
+export const NO_SOURCE_TEXT = "Upload a source image first — the edit needs something to work with.";
 
 export function ImageStudio() {
   const [mode, setMode] = useState<ImageMode>("create");
@@ -52,6 +56,8 @@ export function ImageStudio() {
       (dataUrl) => {
         setSource({ dataUrl, mimeType: file.type || DEFAULT_IMAGE_MIME_TYPE });
         setImageUrl(null);
+        // "Upload a source image first" is answered now.
+        setError((shown) => (shown === NO_SOURCE_TEXT ? null : shown));
       },
       (err: unknown) => setError(messageOf(err, "Could not read that file.")),
     );
@@ -59,7 +65,7 @@ export function ImageStudio() {
 
   const run = async () => {
     if (mode === "edit" && !source) {
-      setError("Upload a source image first — the edit needs something to work with.");
+      setError(NO_SOURCE_TEXT);
       return;
     }
     setBusy(true);
@@ -134,6 +140,16 @@ export function ImageStudio() {
           <a
             href={imageUrl}
             download={`zanthery-image-${Date.now()}.png`}
+            onClick={(event) => {
+              // An image on another server cannot be saved by the link itself (the browser would open it
+              // instead): fetch it and save the file.
+              event.preventDefault();
+              const fileName = event.currentTarget.download;
+              saveToDevice(imageUrl, fileName).catch((err: unknown) => {
+                console.warn("Saving the image failed", err);
+                setError("Could not save the image to this device — try again in a moment.");
+              });
+            }}
             className="inline-flex min-h-10 items-center gap-2 rounded-xl border border-line bg-card px-4 py-2 text-sm font-semibold text-ink hover:border-[#2da2ee]"
           >
             <Download className="h-4 w-4" aria-hidden="true" />

@@ -72,6 +72,17 @@ describe("the library", () => {
     expect(screen.getByText("Make something loud, strange, or beautiful in the other tabs — it’ll land here.")).toBeInTheDocument();
   });
 
+  it("a library that failed to load says so, and not that it is empty; a later good load shows the empty box", async () => {
+    studio.listMedia.mockRejectedValueOnce(new Error("Could not load your studio library."));
+    render(<StudioLibrary />);
+    expect(await screen.findByRole("alert")).toHaveTextContent("Could not load your studio library.");
+    expect(screen.queryByText("Nothing here yet.")).toBeNull();
+    studio.listMedia.mockResolvedValueOnce([]);
+    await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(await screen.findByText("Nothing here yet.")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("loads again on Refresh, keeping the list shown under the loading line", async () => {
     const u = userEvent.setup();
     render(<StudioLibrary />);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { Download, Library, LoaderCircle, RefreshCw, Trash2 } from "lucide-react";
 import { mediaTypeLabelOf } from "./mediaTypeLabels";
 import { releaseObjectUrl } from "./objectUrls";
+import { saveUrlAs } from "./saveToDevice";
 import { studioApi, type StudioMediaItem } from "./studioApi";
 import { StudioErrorBox } from "./StudioErrorBox";
 import { studioAccent } from "./studioLook";
@@ -11,19 +12,6 @@ import { StudioToolHeader } from "./StudioToolHeader";
 /** How long a downloaded video's object URL outlives the press: the browser saves it meanwhile. */
 export const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
-/** Saves an object URL under a file name through a throwaway link. */
-export function saveUrlAs(url: string, fileName: string): void {
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = fileName;
-  link.style.display = "none";
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-  }
-}
 
 function createdText(createdAt: string): string {
   const when = new Date(createdAt);
@@ -34,6 +22,8 @@ export function StudioLibrary() {
   const [items, setItems] = useState<StudioMediaItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  // A list that could not be read is not an empty one: "Nothing here yet." would be false.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [downloadingId, setDownloadingId] = useState<string | null>(null);
   // Only the latest load's answer is shown: a slow earlier one must not overwrite a fresher list.
   const loadRef = useRef(0);
@@ -45,9 +35,15 @@ export function StudioLibrary() {
     setError(null);
     try {
       const list = await studioApi.listMedia();
-      if (loadRef.current === mine) setItems(Array.isArray(list) ? list : []);
+      if (loadRef.current === mine) {
+        setItems(Array.isArray(list) ? list : []);
+        setLoadFailed(false);
+      }
     } catch (err) {
-      if (loadRef.current === mine) setError(messageOf(err, "Could not load your studio library."));
+      if (loadRef.current === mine) {
+        setError(messageOf(err, "Could not load your studio library."));
+        setLoadFailed(true);
+      }
     } finally {
       if (loadRef.current === mine) setLoading(false);
     }
@@ -106,7 +102,7 @@ export function StudioLibrary() {
           Digging through the archives…
         </p>
       )}
-      {!loading && items.length === 0 && (
+      {!loading && !loadFailed && items.length === 0 && (
         <div className="rounded-2xl border-2 border-dashed border-line p-8 text-center">
           <p className="font-semibold text-ink">Nothing here yet.</p>
           <p className="mt-1 text-sm text-ink-soft">Make something loud, strange, or beautiful in the other tabs — it’ll land here.</p>

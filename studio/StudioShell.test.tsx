@@ -112,16 +112,19 @@ describe("the Gemini decision", () => {
 describe("the server's studio", () => {
   beforeEach(() => storeConsent(USER, "granted"));
 
-  it("not configured: the panel on every tab, the Library too", async () => {
+  it("not configured: the panel on every tool's tab, while the Library still shows what is stored", async () => {
     studio.status.mockResolvedValue({ configured: false });
     const u = userEvent.setup();
     showStudio();
     expect(await screen.findByRole("heading", { name: "The studio is still backstage" })).toBeInTheDocument();
-    for (const label of ["Music", "Image", "Video", "Transcribe", "Library"]) {
+    for (const label of ["Music", "Image", "Video", "Transcribe"]) {
       await u.click(tab(label));
       expect(heading("The studio is still backstage")).toBeInTheDocument();
     }
-    expect(studio.listMedia).not.toHaveBeenCalled();
+    await u.click(tab("Library"));
+    expect(heading("Studio Library")).toBeInTheDocument();
+    expect(heading("The studio is still backstage")).toBeNull();
+    expect(studio.listMedia).toHaveBeenCalledTimes(1);
   });
 
   it("not configured wins over a declined decision", async () => {

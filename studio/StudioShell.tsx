@@ -67,7 +67,8 @@ export function StudioShell({ userId }: StudioShellProps) {
 
   const current = studioTabs.find((t) => t.id === tab)!;
   let panel;
-  if (configured === false) panel = <StudioNotConfiguredPanel />;
+  // Without the server's key the tools cannot run, but what the library holds can still be seen and deleted.
+  if (configured === false && tab !== "library") panel = <StudioNotConfiguredPanel />;
   else if (consent === "declined" && tab !== "library") panel = <GeminiOffNotice toolLabel={current.label} onEnable={() => reaskConsent(userId)} />;
   else {
     const Tool = tools[tab];

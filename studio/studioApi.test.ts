@@ -260,7 +260,11 @@ describe("downloadVideo", () => {
 
   it.each([
     [503, { error: "Key missing on this box." }, StudioNotConfiguredError, "AI Studio is not configured on this server yet."],
-    [404, { error: "No render by that name." }, Error, "Video is still rendering — check back in a bit."],
+    // A deleted or unknown render is not "still rendering": the server's own text shows.
+    [404, { error: "No render by that name." }, Error, "No render by that name."],
+    [404, { error: "Video is still rendering — check back in a bit." }, Error, "Video is still rendering — check back in a bit."],
+    [404, { error: "Hang on.", code: "RENDER_PENDING" }, Error, "Video is still rendering — check back in a bit."],
+    [404, undefined, Error, "Video is still rendering — check back in a bit."],
     [502, undefined, Error, "Video download failed (502)"],
     [422, { error: "That render didn't make it." }, Error, "That render didn't make it."],
     [403, { error: "Google Gemini needs your OK first.", code: "AI_CONSENT_REQUIRED" }, Error, "Google Gemini needs your OK first."],

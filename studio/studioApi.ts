@@ -153,7 +153,13 @@ export const studioApi = {
       body: JSON.stringify({ operationName }),
     });
     if (response.status === 503) throw new StudioNotConfiguredError(STUDIO_NOT_CONFIGURED_TEXT);
-    if (response.status === 404) throw new Error(VIDEO_STILL_RENDERING_TEXT);
+    if (response.status === 404) {
+      // Only a render the server reports as still under way is "still rendering"; a deleted or unknown
+      // render says so in the server's own words.
+      const body = await errorBodyOf(response);
+      const pending = body.code === "RENDER_PENDING" || !body.error || body.error === VIDEO_STILL_RENDERING_TEXT;
+      throw new Error(pending ? VIDEO_STILL_RENDERING_TEXT : textOf(body, VIDEO_STILL_RENDERING_TEXT));
+    }
     if (!response.ok) throw new Error(textOf(await errorBodyOf(response), `Video download failed (${response.status})`));
     return URL.createObjectURL(await response.blob());
   },

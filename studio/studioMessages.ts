@@ -1,9 +1,9 @@
+import { errorText } from "../core/errorText";
 import type { MusicModelId } from "./studioRecords";
 
-/** The message an error carries, or the fixed text when it has none. */
+/** The message an error carries, or the fixed text when it has none; never the browser's own wording. */
 export function messageOf(err: unknown, fixedText: string): string {
-  const message = err instanceof Error ? err.message : typeof err === "string" ? err : "";
-  return message || fixedText;
+  return errorText(err, fixedText);
 }
 
 /**

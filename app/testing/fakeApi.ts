@@ -56,6 +56,9 @@ export function fakeApi() {
     getAuthConfig: vi
       .spyOn(apiClient, "getAuthConfig")
       .mockResolvedValue({ google: false, facebook: false, email: true, smtp: false }),
+    probeAuthConfig: vi
+      .spyOn(apiClient, "probeAuthConfig")
+      .mockResolvedValue({ google: false, facebook: false, email: true, smtp: false }),
   };
   return api;
 }

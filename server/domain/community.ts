@@ -1,6 +1,7 @@
 // The community's rules that need no I/O: text limits with the sentences a refusal shows, list sizes,
 // the reaction set and the notification sentences.
 import { wallReactionEmoji, type WallReactions } from "../../core/communityApi";
+import { TEXT_CAP } from "./plannerRecords";
 
 export interface TextRule {
   max: number;
@@ -17,7 +18,8 @@ export const textRules = {
   roomDescription: { max: 280, empty: "", tooLong: "A room description can be at most 280 characters." },
   message: { max: 2_000, empty: "Write something before you send it.", tooLong: "A message can be at most 2,000 characters." },
   question: { max: 500, empty: "Write your question first.", tooLong: "A question can be at most 500 characters." },
-  answer: { max: 2_000, empty: "Write the answer first.", tooLong: "An answer can be at most 2,000 characters." },
+  // An answer is the app's long-form text (the input has no limit of its own): the general planner cap.
+  answer: { max: TEXT_CAP, empty: "Write the answer first.", tooLong: "An answer can be at most 100,000 characters." },
 } satisfies Record<string, TextRule>;
 
 /** Every list answers the newest rows only, so a busy instance cannot make one answer huge. */

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Kysely, Transaction } from "kysely";
 import { z } from "zod";
 import type { Database } from "../db/schema";
-import { checkText, type TextRule } from "../domain/community";
+import { checkText, textRules, type TextRule } from "../domain/community";
 import { badRequest } from "../http/errors";
 import { recordBody } from "./plannerCommon";
 
@@ -22,6 +22,9 @@ export function pathParam(request: FastifyRequest, name: string): string {
 /** The body as a JSON object (an empty body is an empty object). */
 /** Far above the longest text a community body carries, even with every character escaped. */
 export const COMMUNITY_BODY_LIMIT = 32 * 1024;
+
+/** An answer of the longest allowed text, every character escaped as \uXXXX, with room for the rest of the body. */
+export const FAQ_ANSWER_BODY_LIMIT = 6 * textRules.answer.max + 16 * 1024;
 
 /** Gives every route the module registers after this call the community's body limit. */
 export function limitCommunityBodies(app: FastifyInstance): void {

@@ -41,9 +41,21 @@ describe.each(testDatabases)("the question board on $name", (kind) => {
     expect(answered).toEqual({ ...q, answer: "Yes, on paper.", answered_by: "crew_chief", answered_at: server.clock().toISOString() });
     expect((await board()).find((x: { id: string }) => x.id === q.id)).toEqual(answered);
     expect(await call(server, admin, "POST", "/api/faq/answer", { id: q.id, answer: " " })).toEqual({ status: 400, body: { error: "Write the answer first." } });
-    expect(await call(server, admin, "POST", "/api/faq/answer", { id: q.id, answer: "a".repeat(2001) })).toEqual({ status: 400, body: { error: "An answer can be at most 2,000 characters." } });
+    expect(await call(server, admin, "POST", "/api/faq/answer", { id: q.id, answer: "a".repeat(100_001) })).toEqual({
+      status: 400,
+      body: { error: "An answer can be at most 100,000 characters." },
+    });
     expect(await call(server, admin, "POST", "/api/faq/answer", { id: "faq_gone", answer: "hm" })).toEqual({ status: 404, body: { error: "That question was not found." } });
     expect(await call(server, admin, "POST", "/api/faq/answer", { answer: "hm" })).toEqual({ status: 400, body: { error: "Say which question this answers." } });
+  });
+
+  it("takes an answer up to the app's general cap, even one whose every character travels escaped", async () => {
+    const q = await ask(asker, "How long may an answer be?");
+    // 100,000 control characters: each is sent as \u0001, six bytes, far past the board's 32 KB of other bodies.
+    const longest = "\u0001".repeat(99_991) + "ok, done.";
+    const answered = await ok(server, admin, "POST", "/api/faq/answer", { id: q.id, answer: longest });
+    expect(answered.answer).toHaveLength(100_000);
+    expect((await board()).find((x: { id: string }) => x.id === q.id).answer).toBe(answered.answer);
   });
 
   it("refuses answers and deletions by anyone the database does not hold an administrator, whatever they send", async () => {

@@ -4,7 +4,7 @@ import { listLimits, textRules } from "../domain/community";
 import { newId } from "../domain/ids";
 import { badRequest, forbidden, notFound } from "../http/errors";
 import { sessionUser } from "./auth";
-import { bodyOf, limitCommunityBodies, nextSeq, pathParam, textField } from "./communityCommon";
+import { bodyOf, FAQ_ANSWER_BODY_LIMIT, limitCommunityBodies, nextSeq, pathParam, textField } from "./communityCommon";
 
 export const QUESTION_NOT_FOUND_TEXT = "That question was not found.";
 export const ADMINS_ANSWER_TEXT = "Only administrators can answer questions.";
@@ -49,7 +49,7 @@ export const faqRoutes: RouteModule = (app, ctx) => {
   });
 
   // Answering again replaces the answer.
-  app.post("/api/faq/answer", async (request): Promise<FaqQuestion> => {
+  app.post("/api/faq/answer", { bodyLimit: FAQ_ANSWER_BODY_LIMIT }, async (request): Promise<FaqQuestion> => {
     const admin = await requireAdmin(request, ADMINS_ANSWER_TEXT);
     const body = bodyOf(request);
     if (typeof body.id !== "string" || !body.id) throw badRequest(CHOOSE_QUESTION_TEXT);
