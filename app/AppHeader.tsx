@@ -192,7 +192,8 @@ export function AppHeader(props: AppHeaderProps) {
           <div className="h-0 basis-full sm:hidden" aria-hidden="true" />
           <DashboardButton active={activeTab === "dashboard"} onClick={props.onDashboard} className="inline-flex sm:hidden" />
 
-          <div ref={menuWrapperRef} className="relative ml-auto min-w-0 sm:ml-0" {...dismiss}>
+          {/* On the narrow row it takes what Dashboard leaves and the name gives way with an ellipsis. */}
+          <div ref={menuWrapperRef} className="relative flex min-w-0 grow basis-0 justify-end sm:grow-0 sm:basis-auto" {...dismiss}>
             <button
               ref={menuButtonRef}
               type="button"
@@ -201,7 +202,7 @@ export function AppHeader(props: AppHeaderProps) {
               aria-expanded={menuOpen}
               aria-controls={menuOpen ? menuId : undefined}
               onClick={() => setMenuOpen((open) => !open)}
-              className="flex min-h-10 w-full max-w-[12rem] min-w-0 items-center gap-1 rounded-xl border border-line bg-card px-2.5 text-sm font-semibold text-ink transition hover:bg-card-soft sm:max-w-[14rem]"
+              className="flex min-h-10 max-w-[12rem] min-w-0 items-center gap-1 rounded-xl border border-line bg-card px-2.5 text-sm font-semibold text-ink transition hover:bg-card-soft sm:max-w-[14rem]"
             >
               <span className="truncate">{shownName}</span>
               <ChevronDown className={`h-4 w-4 shrink-0 transition ${menuOpen ? "rotate-180" : ""}`} aria-hidden="true" />

@@ -122,6 +122,11 @@ const tab = (name: string) => async (page: Page) => {
 const press = (target: (page: Page) => Locator) => async (page: Page) => {
   await target(page).click();
 };
+/** Closes the menu the step before opened (it may hang over the next button), then presses. */
+const closeFirst = (target: (page: Page) => Locator) => async (page: Page) => {
+  await page.keyboard.press("Escape");
+  await target(page).click();
+};
 
 const views: ViewCase[] = [
   {
@@ -129,8 +134,8 @@ const views: ViewCase[] = [
     open: async () => undefined,
     steps: [
       { name: "user menu", act: press((p) => p.getByTitle("Your menu")) },
-      { name: "sections menu", act: press((p) => p.getByRole("button", { name: "More sections" })) },
-      { name: "notifications", act: press((p) => p.getByRole("button", { name: /^Notifications/ })) },
+      { name: "sections menu", act: closeFirst((p) => p.getByRole("button", { name: "More sections" })) },
+      { name: "notifications", act: closeFirst((p) => p.getByRole("button", { name: /^Notifications/ })) },
       {
         name: "packaging help",
         act: async (p) => {
@@ -191,7 +196,7 @@ const views: ViewCase[] = [
   {
     id: "frontmatter",
     open: door("Front Matter Codex"),
-    steps: ["One Word", "Life Audit", "Permission Slip", "My People"].map((name) => ({
+    steps: ["Tour Guide", "02 Manual", "03 One Word", "04 Vision Dump", "05 Values", "06 Life Audit", "09 Permission", "10 My People"].map((name) => ({
       name,
       act: press((p) => main(p).getByRole("tab", { name: new RegExp(name) })),
     })),
@@ -228,6 +233,9 @@ async function settled(page: Page) {
 
 async function backToDoors(page: Page) {
   await page.keyboard.press("Escape");
+  // A dialog that Escape leaves open on purpose (a new recovery code) closes by its own button.
+  const leftOpen = page.getByRole("dialog").getByRole("button", { name: "Close", exact: true });
+  if ((await leftOpen.count()) > 0) await leftOpen.first().click();
   const allDoors = page.getByRole("button", { name: "All doors" });
   if (await allDoors.isVisible()) await allDoors.click();
   await expect(page.getByText("Mission control")).toBeVisible();
