@@ -152,7 +152,7 @@ export function PackagingHelpDialog({ isOpen, onClose, onToast }: PackagingHelpD
           ))}
         </ScrollRow>
 
-        <div role="tabpanel" aria-labelledby={`${tabIdBase}-${tab}`} className="min-h-0 flex-1 space-y-4 overflow-y-auto p-5">
+        <div role="tabpanel" tabIndex={0} aria-labelledby={`${tabIdBase}-${tab}`} className="min-h-0 flex-1 space-y-4 overflow-y-auto p-5">
           {tab === "overview" && (
             <>
               <Card tone="accent">

@@ -105,11 +105,12 @@ export function NotificationBell() {
                     <li
                       key={item.id}
                       data-read={item.read ? "true" : "false"}
-                      className={`flex gap-3 border-b border-line px-4 py-3 last:border-b-0 ${item.read ? "opacity-55" : ""}`}
+                      className="flex gap-3 border-b border-line px-4 py-3 last:border-b-0"
                     >
-                      <Icon aria-hidden="true" data-kind={look.kind} className={`mt-0.5 h-4 w-4 shrink-0 ${look.tone}`} />
+                      {/* A read row is dimmed by its colours, not by fading it: its time stays legible. */}
+                      <Icon aria-hidden="true" data-kind={look.kind} className={`mt-0.5 h-4 w-4 shrink-0 ${look.tone} ${item.read ? "opacity-60" : ""}`} />
                       <div className="min-w-0">
-                        <p className="text-sm break-words text-ink">{item.text}</p>
+                        <p className={`text-sm break-words ${item.read ? "text-ink-soft" : "text-ink"}`}>{item.text}</p>
                         <p className="mt-0.5 text-[11px] text-ink-faint [font-variant-caps:all-small-caps]">{shortTimeAgo(item.created_at)}</p>
                       </div>
                     </li>

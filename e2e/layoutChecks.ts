@@ -117,7 +117,11 @@ export async function expectSoundLayout(page: Page, where: string): Promise<void
   expect.soft(problems.overflow, `${where}: the page scrolls sideways`).toEqual([]);
   expect.soft(problems.clipped, `${where}: text cut off`).toEqual([]);
   expect.soft(problems.unreachable, `${where}: controls outside the window`).toEqual([]);
-  const axe = await new AxeBuilder({ page }).analyze();
+  // The WCAG rules only, and only their violations gathered: the sweep runs axe a few hundred times.
+  const axe = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
+    .options({ resultTypes: ["violations"] })
+    .analyze();
   const serious = axe.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")}${n.failureSummary ? ` (${n.failureSummary.split("\n").slice(1).join(" ").trim()})` : ""}`).join("; ")}`);

@@ -62,4 +62,22 @@ test.describe("on a phone", { tag: "@phone" }, () => {
     await expect(page.getByText("01 · The Launch")).toBeVisible();
     await expect.poll(async () => (await toastsShown(page)).some((t) => /^Switched flight log date to \d{4}-\d{2}-\d{2}$/.test(t))).toBe(true);
   });
+
+  test("the consent question stands above the buddy creator, and answering it gives the creator its focus back", async ({ page }) => {
+    await signUpNewPilot(page, "stack");
+    await page.getByRole("button", { name: "Meet your AI buddy" }).click();
+    const creator = page.getByRole("dialog", { name: "Create your AI buddy" });
+    await expect(creator).toBeVisible();
+    await page.evaluate(() => window.dispatchEvent(new Event("zanthery:ai-consent-request")));
+    const consent = page.getByRole("dialog", { name: /A quick yes-or-no about Google/ });
+    const no = consent.getByRole("button", { name: "No thanks" });
+    await expect(no).toBeVisible();
+    // What a tap there would hit is the consent dialog's own button, not the creator under it.
+    const box = (await no.boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.textContent ?? "", [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(hit).toBe("No thanks");
+    await no.tap();
+    await expect(consent).toHaveCount(0);
+    await expect.poll(() => creator.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  });
 });
