@@ -224,11 +224,31 @@ const views: ViewCase[] = [
   { id: "field", open: tab("Field") },
 ];
 
+// Requests under way on each page: a state is checked once none has been open for a moment, which is
+// much quicker than the browser's own network-idle wait of half a second every time.
+const inFlight = new WeakMap<Page, number>();
+function countRequests(page: Page) {
+  inFlight.set(page, 0);
+  const change = (by: number) => () => inFlight.set(page, Math.max(0, (inFlight.get(page) ?? 0) + by));
+  page.on("request", change(1));
+  page.on("requestfinished", change(-1));
+  page.on("requestfailed", change(-1));
+}
+
+async function quiet(page: Page) {
+  const deadline = Date.now() + 5_000;
+  let calm = 0;
+  while (Date.now() < deadline && calm < 3) {
+    calm = (inFlight.get(page) ?? 0) === 0 ? calm + 1 : 0;
+    await page.waitForTimeout(50);
+  }
+}
+
 /** The view is in: its lazy chunk loaded and its first reads answered. */
 async function settled(page: Page) {
   await expect(page.getByRole("status", { name: "Loading" })).toHaveCount(0);
   await expect(main(page).locator("h1, h2").first()).toBeVisible();
-  await page.waitForLoadState("networkidle").catch(() => undefined);
+  await quiet(page);
 }
 
 async function backToDoors(page: Page) {
@@ -287,6 +307,7 @@ for (const theme of themes) {
       test.beforeAll(async ({ browser, sweepServer }) => {
         context = await newContext(browser, sweepServer.base, theme);
         page = await context.newPage();
+        countRequests(page);
         await page.goto("/");
         await seedPilot(page, sweepServer, theme);
         await page.reload();
@@ -305,7 +326,7 @@ for (const theme of themes) {
           await expectSoundLayout(page, view.id);
           for (const step of view.steps ?? []) {
             await step.act(page);
-            await page.waitForLoadState("networkidle").catch(() => undefined);
+            await quiet(page);
             await expectSoundLayout(page, `${view.id}: ${step.name}`);
           }
         });
