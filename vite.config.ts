@@ -24,7 +24,8 @@ const oneManifestLink: Plugin = {
 const serverPort = Number(process.env.PORT ?? 8787);
 
 export default defineConfig({
-  base: "./",
+  // Absolute asset addresses: a deep link such as /some/deep/link loads /assets/…, not /some/deep/assets/….
+  base: "/",
   plugins: [
     react(),
     tailwindcss(),

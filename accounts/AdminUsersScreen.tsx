@@ -4,7 +4,7 @@ import { apiUrl } from "../core/apiBase";
 import { apiClient } from "../core/apiClient";
 import { getToken } from "../core/authToken";
 import type { DirectoryUser } from "../core/communityApi";
-import { pathSegment, readJson, type ApiErrorBody } from "../core/transport";
+import { fetchWithTimeout, pathSegment, readJson, type ApiErrorBody } from "../core/transport";
 import { errorText } from "../core/errorText";
 
 const MIN_QUERY_CHARS = 2;
@@ -17,7 +17,7 @@ const messageOf = errorText;
  */
 function sendAccountDeletion(username: string): Promise<Response> {
   const token = getToken();
-  return fetch(apiUrl(`/api/admin/users/${pathSegment(username)}`), {
+  return fetchWithTimeout(apiUrl(`/api/admin/users/${pathSegment(username)}`), {
     method: "DELETE",
     headers: token ? { Authorization: `Bearer ${token}` } : {},
   });

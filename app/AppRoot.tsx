@@ -32,6 +32,8 @@ import { TestModeNotice } from "./TestModeNotice";
 import { Toast } from "./Toast";
 import { UpdateBanner } from "./UpdateBanner";
 import { useAppData } from "./useAppData";
+import { logoutQuestion, replayNotice, useOutbox } from "./useOutbox";
+import { pendingCount } from "../core/outbox";
 import { useToast } from "./useToast";
 import { ViewContent } from "./views";
 
@@ -136,7 +138,15 @@ export function AppRoot() {
           await loadAllData();
         } catch (err) {
           if (cancelled) return;
-          if (!isAuthError(err)) console.warn("Session restore failed", err);
+          if (!isAuthError(err)) {
+            console.warn("Session restore failed", err);
+            // Out of reach is not signed out: the shell opens on this device's copy of the session.
+            const offline = apiClient.isUnreachable(err) ? apiClient.restoreOfflineSession() : undefined;
+            if (offline) {
+              beginSession(offline);
+              await loadAllData();
+            }
+          }
         }
       }
       if (!cancelled) setBooting(false);
@@ -196,6 +206,19 @@ export function AppRoot() {
     };
   }, [user, refreshBadges]);
 
+  // Changes kept on the device go to the server when it answers; the records they touched are read again.
+  useOutbox(user?.id, (summary) => {
+    void data.reloadAfterReplay(summary);
+    const notice = replayNotice(summary);
+    if (notice) showToast(notice);
+  });
+
+  const askLogout = () => {
+    const waiting = pendingCount();
+    if (waiting > 0 && !window.confirm(logoutQuestion(waiting))) return;
+    handleLogout(false);
+  };
+
   const handleAuthed = useCallback(
     (signedIn: User) => {
       setPending(undefined);
@@ -254,7 +277,7 @@ export function AppRoot() {
           onOpenSearch={() => setView("search")}
           onOpenInbox={() => setView("inbox")}
           onOpenReminders={() => setView("reminders")}
-          onLogout={() => handleLogout(false)}
+          onLogout={askLogout}
           buddy={buddy}
           onOpenBuddy={() => setCreatorOpen(true)}
         />

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { Download, X } from "lucide-react";
 import { apiUrl } from "../core/apiBase";
 import { appPlugin, isNativePlatform } from "../core/platform";
+import { fetchWithTimeout } from "../core/transport";
 import { useReservedSpace } from "./useReservedSpace";
 
 /** The running Android build as a whole number, or nothing when the bridge gives none worth comparing. */
@@ -28,7 +29,7 @@ async function newerBuildLink(): Promise<string | undefined> {
   const build = buildNumber((await appPlugin.getInfo()).build);
   if (build === undefined) return undefined;
   // Sent directly: a refusal here must never end the session.
-  const response = await fetch(apiUrl("/api/app-version"));
+  const response = await fetchWithTimeout(apiUrl("/api/app-version"));
   if (!response.ok) return undefined;
   const answer = (await response.json()) as { versionCode?: unknown; url?: unknown } | null;
   if (!answer || !(Number(answer.versionCode) > build)) return undefined;

@@ -23,6 +23,7 @@ import {
   type User,
   type WeeklyDebrief,
 } from "../core/records";
+import type { ReplaySummary } from "../core/outbox";
 import { errorText } from "../core/errorText";
 import { isAuthError } from "../core/transport";
 import { runIntentDiagnostic } from "../diagnostic/diagnosticRequest";
@@ -187,6 +188,40 @@ export function useAppData({ showToast }: AppDataOptions) {
     }
     if (sessionMark.current === mark) void refreshBadges();
   }, [applyPoints, beginEntryRead, finishEntryRead, refreshBadges]);
+
+  /**
+   * After the server took (or turned down) changes that waited: the lists they touched and the points are read
+   * again; the day on screen and the profile only where the server kept a newer copy, so typing stays put.
+   */
+  const reloadAfterReplay = useCallback(
+    async (summary: Pick<ReplaySummary, "kinds" | "conflicts" | "dates">) => {
+      const mark = sessionMark.current;
+      const current = () => sessionMark.current === mark;
+      const kinds = new Set(summary.kinds);
+      const reads: Promise<unknown>[] = [];
+      const read = <T>(want: boolean, load: () => Promise<T>, apply: (value: T) => void) => {
+        if (want) reads.push(load().then((value) => current() && apply(value)));
+      };
+      read(kinds.has("goal"), apiClient.getGoals, setGoals);
+      read(kinds.has("antiGoal"), apiClient.getAntiGoals, setAntiGoals);
+      read(kinds.has("crew"), apiClient.getFlightCrew, setCrew);
+      read(kinds.has("entry"), apiClient.getAllDailyEntries, setEntries);
+      read(kinds.has("debrief"), apiClient.getAllDebriefs, setDebriefs);
+      read(kinds.has("moneyMap"), apiClient.getAllMoneyMaps, setMoneyMaps);
+      read(summary.conflicts.includes("user"), apiClient.getUser, (fresh) => setUser(fresh));
+      const pointsSeq = ++pointsReads.current.started;
+      read(true, apiClient.getPoints, (list) => applyPoints(pointsSeq, list));
+      const date = currentDateRef.current;
+      if (summary.conflicts.includes("entry") && summary.dates.includes(date) && !entryLoadingRef.current) {
+        read(true, () => apiClient.getDailyEntry(date), (day) => {
+          if (day && currentDateRef.current === date) setEntry(day);
+        });
+      }
+      const results = await Promise.allSettled(reads);
+      for (const r of results) if (r.status === "rejected" && !isAuthError(r.reason)) console.warn("Reading records again failed", r.reason);
+    },
+    [applyPoints, setEntry, setUser],
+  );
 
   /** A sign-in or a restored session: a new mark, the dashboard, and the day of the current date loading. */
   const beginSession = useCallback(
@@ -595,6 +630,7 @@ export function useAppData({ showToast }: AppDataOptions) {
     replaceUser,
     endSession,
     loadAllData,
+    reloadAfterReplay,
     refreshBadges,
     changeDate,
     awardPointsAndToast,

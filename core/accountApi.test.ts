@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { apiClient } from "./apiClient";
 import { getToken, setToken } from "./authToken";
 import { registerBuddyHooks } from "./buddyHooks";
+import { pendingOps } from "./outbox";
 import { AuthError, onAuthFailure } from "./transport";
 import { currentScope, readUserScopedIn, setCurrentUserId, writeUserScopedIn } from "./userScope";
 import { answer, fakeFetch, sent } from "./testing/fakeFetch";
@@ -251,12 +252,19 @@ describe("getUser and updateUser", () => {
     expect(readUserScopedIn("usr_2", "user")).toEqual(saved);
   });
 
-  it("updateUser refused by the server lays the fields over the server's current copy", async () => {
+  it("updateUser answered 500 lays the fields over the cached copy and keeps them for the server; a 400 is raised", async () => {
     setToken("t1");
     setCurrentUserId("usr_3");
-    fakeFetch(answer(500), answer(200, { ...pilot, id: "usr_3", tumbra_name: "server copy" }));
+    writeUserScopedIn("usr_3", "user", { ...pilot, id: "usr_3", tumbra_name: "cached copy" });
+    const fetchMock = fakeFetch(answer(400, { error: "That birthday is not a date." }), answer(500));
+    await expect(apiClient.updateUser({ birthday: "soon" })).rejects.toThrow("That birthday is not a date.");
     const saved = await apiClient.updateUser({ slogan: "s" });
-    expect(saved).toMatchObject({ id: "usr_3", tumbra_name: "server copy", slogan: "s" });
+    expect(saved).toMatchObject({ id: "usr_3", tumbra_name: "cached copy", slogan: "s" });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(pendingOps("usr_3")).toEqual([expect.objectContaining({ path: "/api/user", body: { slogan: "s" }, editedAt: expect.any(String) })]);
+    // The next read shows the waiting change over whatever the server still has.
+    fakeFetch(answer(200, { ...pilot, id: "usr_3", tumbra_name: "server copy", slogan: "" }));
+    expect(await apiClient.getUser()).toMatchObject({ tumbra_name: "server copy", slogan: "s" });
   });
 
   it("updateUser passes AuthError on and writes nothing", async () => {

@@ -1,10 +1,12 @@
 // The account members of the API client: sign-up, sign-in, recovery, e-mail verification, the
 // Google and Facebook hand-off, logout, the username change and the user record.
 import { apiUrl } from "./apiBase";
-import { clearToken, getToken, setToken } from "./authToken";
+import { clearToken, getSessionUserId, getToken, rememberSessionUser, setToken } from "./authToken";
+import { cacheNames } from "./cacheNames";
+import { overlayUser, recordKeys, sendChange } from "./outbox";
 import { defaultUser, type User } from "./records";
 import { currentScope, getCurrentUserId, readUserScopedIn, setCurrentUserId, writeUserScopedIn } from "./userScope";
-import { authorizedFetch, isAuthError, readJson, refusal } from "./transport";
+import { authorizedFetch, fetchWithTimeout, isAuthError, isUnreachable, readJson, refusal, serverTimeNow } from "./transport";
 
 export interface AuthResult {
   token: string;
@@ -41,7 +43,7 @@ export interface AppVersion {
 
 export const offlineAuthConfig: AuthConfig = { google: false, facebook: false, email: true, smtp: false };
 
-const USER_CACHE = "user";
+const USER_CACHE = cacheNames.user;
 const configKeys = ["google", "facebook", "email", "smtp"] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -50,7 +52,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A request sent without the session rules of authorizedFetch; a failed connection throws the platform's error. */
 function direct(path: string, body?: unknown, method = "POST"): Promise<Response> {
-  return fetch(apiUrl(path), {
+  return fetchWithTimeout(apiUrl(path), {
     method,
     headers: { "Content-Type": "application/json" },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
@@ -69,16 +71,16 @@ async function signIn(path: string, body: unknown, fixedText: string, withSugges
   if (typeof result.token === "string" && result.token) setToken(result.token);
   const userId = isRecord(result.user) && typeof result.user.id === "string" ? result.user.id : "";
   setCurrentUserId(userId);
+  if (userId) {
+    rememberSessionUser(userId);
+    writeUserScopedIn(userId, USER_CACHE, result.user);
+  }
   return result;
 }
 
 /** The body of an ok answer; a body that is not JSON raises the parse error. */
 async function strictJson<T>(response: Response): Promise<T> {
   return JSON.parse(await response.text()) as T;
-}
-
-function isNetworkFailure(err: unknown): boolean {
-  return err instanceof TypeError;
 }
 
 async function readUserIn(scope: string, userId: string): Promise<User> {
@@ -91,12 +93,16 @@ async function readUserIn(scope: string, userId: string): Promise<User> {
   }
   if (response?.ok) {
     try {
-      return await strictJson<User>(response);
+      const user = await strictJson<User>(response);
+      if (isRecord(user)) {
+        writeUserScopedIn(scope, USER_CACHE, user);
+        return overlayUser(scope, user);
+      }
     } catch (err) {
       console.warn("API unavailable, reading local user", err);
     }
   }
-  return readUserScopedIn<User>(scope, USER_CACHE) ?? defaultUser(userId || "local");
+  return overlayUser(scope, readUserScopedIn<User>(scope, USER_CACHE) ?? defaultUser(userId || "local"));
 }
 
 export const accountApi = {
@@ -114,7 +120,7 @@ export const accountApi = {
     // Cleared before the request goes out, so that a sign-in made while it is under way keeps its token.
     clearToken();
     try {
-      await fetch(apiUrl("/api/auth/logout"), {
+      await fetchWithTimeout(apiUrl("/api/auth/logout"), {
         method: "POST",
         headers: token ? { Authorization: `Bearer ${token}` } : {},
       });
@@ -191,44 +197,60 @@ export const accountApi = {
     if (!response.ok) throw await refusal(response, "Could not load your profile.");
     const user = await strictJson<User>(response);
     // A late answer of a session that has ended since must not move the cache to its user.
-    if (isRecord(user) && typeof user.id === "string" && user.id && getToken() === token) setCurrentUserId(user.id);
+    if (isRecord(user) && typeof user.id === "string" && user.id && getToken() === token) {
+      setCurrentUserId(user.id);
+      rememberSessionUser(user.id);
+      writeUserScopedIn(user.id, USER_CACHE, user);
+      return overlayUser(user.id, user);
+    }
     return user;
+  },
+
+  /**
+   * The session as this device last knew it, for a start while the server cannot be reached: the cache moves to
+   * the token's user and their cached record (with the changes still waiting) comes back; nothing without both.
+   */
+  restoreOfflineSession(): User | undefined {
+    const userId = getSessionUserId();
+    if (!userId) return undefined;
+    setCurrentUserId(userId);
+    return overlayUser(userId, readUserScopedIn<User>(userId, USER_CACHE) ?? defaultUser(userId));
+  },
+
+  /** Whether a failed session restore means the server is out of reach (rather than the session being over). */
+  isUnreachable(err: unknown): boolean {
+    return isUnreachable(err) || err instanceof SyntaxError;
   },
 
   getUser(): Promise<User> {
     return readUserIn(currentScope(), getCurrentUserId());
   },
 
-  /** Saves the record; without the server it is laid over the last known copy and kept on the device. */
+  /**
+   * Saves the record; when the server cannot be reached it is laid over the last known copy, kept on the device
+   * and sent again later (a later save of the profile takes its place).
+   */
   async updateUser(record: Partial<User>): Promise<User> {
     // The scope is taken now, so that a late answer lands with the user who sent it.
     const scope = currentScope();
     const userId = getCurrentUserId();
-    let response: Response | undefined;
-    try {
-      response = await authorizedFetch("/api/user", { method: "POST", body: JSON.stringify(record) });
-    } catch (err) {
-      if (!isNetworkFailure(err) || isAuthError(err)) throw err;
-      console.warn("API error, saving local user", err);
-    }
-    if (response?.ok) {
-      try {
-        const saved = await strictJson<User>(response);
+    return sendChange<User>({
+      scope,
+      change: { kind: "user", action: "save", method: "POST", path: "/api/user", body: record, key: recordKeys.user, editedAt: serverTimeNow() },
+      refusalText: () => "Could not save your profile.",
+      warning: "API error, saving local user",
+      accepts: isRecord,
+      onSent: (saved) => {
         writeUserScopedIn(scope, USER_CACHE, saved);
-        return saved;
-      } catch (err) {
-        console.warn("API error, saving local user", err);
-      }
-    }
-    let base: User;
-    try {
-      base = await readUserIn(scope, userId);
-    } catch (err) {
-      if (isAuthError(err)) throw err;
-      base = defaultUser(userId || "local");
-    }
-    const merged: User = { ...base, ...record, updated_at: new Date().toISOString() };
-    writeUserScopedIn(scope, USER_CACHE, merged);
-    return merged;
+        return saved as User;
+      },
+      keepLocally: (keep) => {
+        const base = overlayUser(scope, readUserScopedIn<User>(scope, USER_CACHE) ?? defaultUser(userId || "local"));
+        const merged: User = { ...base, ...record, updated_at: new Date().toISOString() };
+        keep(record);
+        writeUserScopedIn(scope, USER_CACHE, merged);
+        return merged;
+      },
+    });
   },
 };

@@ -29,7 +29,8 @@ import {
   updateGoal,
 } from "./plannerApi";
 import { defaultDailyEntry, moneyMapId, seedAntiGoals, type DailyEntry, type Goal, type MoneyMap, type WeeklyDebrief } from "./records";
-import { AuthError, onAuthFailure } from "./transport";
+import { OUTBOX_NAME, pendingOps } from "./outbox";
+import { ApiError, AuthError, onAuthFailure } from "./transport";
 import { readUserScopedIn, setCurrentUserId, writeUserScopedIn } from "./userScope";
 
 // ---- a fake server at fetch
@@ -69,6 +70,8 @@ function fakeServer(routes: Record<string, Reply | Handler | (() => Reply)> = {}
 const USER = "u1";
 const cached = (name: string) => readUserScopedIn(USER, name);
 const cache = (name: string, value: unknown) => writeUserScopedIn(USER, name, value);
+const clearOutbox = () => localStorage.removeItem(`tessary:${USER}:${OUTBOX_NAME}`);
+const waiting = () => pendingOps(USER).map((op) => `${op.method} ${op.path}`);
 
 let warn: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -100,8 +103,6 @@ interface GetterCase {
   warning: string;
   /** What the fallback gives with nothing cached. */
   empty: unknown;
-  /** Whether a success is copied into the cache. */
-  storesOnSuccess?: boolean;
 }
 
 const getterCases: GetterCase[] = [
@@ -121,7 +122,6 @@ const getterCases: GetterCase[] = [
     name: "entries_all",
     warning: "API error, reading all entries",
     empty: [],
-    storesOnSuccess: true,
   },
   {
     member: "getDailyEntry",
@@ -132,8 +132,15 @@ const getterCases: GetterCase[] = [
     empty: null,
   },
   { member: "getSnapshots", read: getSnapshots, path: "/api/snapshots", name: "snapshots", warning: "API error, reading local snapshots", empty: [] },
-  { member: "getAllDebriefs", read: getAllDebriefs, path: "/api/flight-debriefs", warning: "API error, reading debriefs", empty: [] },
-  { member: "getAllMoneyMaps", read: getAllMoneyMaps, path: "/api/money-maps/all", warning: "API error, reading money maps", empty: [] },
+  { member: "getAllDebriefs", read: getAllDebriefs, path: "/api/flight-debriefs", name: "debriefs_all", warning: "API error, reading debriefs", empty: [] },
+  {
+    member: "getAllMoneyMaps",
+    read: getAllMoneyMaps,
+    path: "/api/money-maps/all",
+    name: "moneymaps_all",
+    warning: "API error, reading money maps",
+    empty: [],
+  },
   {
     member: "getPoints",
     read: getPoints,
@@ -141,7 +148,6 @@ const getterCases: GetterCase[] = [
     name: "points",
     warning: "API error, reading local points",
     empty: [],
-    storesOnSuccess: true,
   },
   {
     member: "getFlightCrew",
@@ -150,7 +156,6 @@ const getterCases: GetterCase[] = [
     name: "flightcrew",
     warning: "API error, reading local flight crew",
     empty: [],
-    storesOnSuccess: true,
   },
 ];
 
@@ -158,10 +163,11 @@ describe.each(getterCases)("$member", (c) => {
   const serverCopy = c.member === "getDailyEntry" ? { id: "entry_2027-02-03", marker: "server" } : [{ id: "server-row" }];
   const localCopy = c.member === "getDailyEntry" ? { id: "entry_2027-02-03", marker: "local" } : [{ id: "local-row" }];
 
-  it("gives the server's answer, and caches it only where it should", async () => {
+  it("gives the server's answer and keeps it for the next outage", async () => {
     fakeServer({ [`GET ${c.path}`]: () => ok(serverCopy) });
     await expect(c.read()).resolves.toEqual(serverCopy);
-    if (c.name) expect(cached(c.name)).toEqual(c.storesOnSuccess ? serverCopy : undefined);
+    // The snapshots are the diagnostic's to keep, with each run.
+    expect(cached(c.name!)).toEqual(c.member === "getSnapshots" ? undefined : serverCopy);
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -221,17 +227,19 @@ describe("saveDailyEntry", () => {
     ]);
   });
 
-  it("on a 500 lays the entry over the cached copy with a new updated_at, without a warning", async () => {
+  it("on a 500 lays the entry over the cached copy with a new updated_at and keeps it for the server, without a warning", async () => {
     vi.useFakeTimers({ now: new Date("2027-01-05T21:00:00.000Z"), toFake: ["Date"] });
     cache("entry_2027-01-05", entry("2027-01-05", { morning_intention: "kept", updated_at: "2027-01-05T08:00:00.000Z" }));
-    const calls = fakeServer({ "POST /api/entries": () => status(500), "GET /api/entries/2027-01-05": () => status(500) });
+    const calls = fakeServer({ "POST /api/entries": () => status(500) });
     const given = { ...entry("2027-01-05", { evening_notes: "new notes", updated_at: "2027-01-05T20:59:00.000Z" }) };
     const { morning_intention: _dropped, ...partial } = given;
     const saved = await saveDailyEntry(partial as DailyEntry);
     expect(saved).toMatchObject({ morning_intention: "kept", evening_notes: "new notes", updated_at: "2027-01-05T21:00:00.000Z" });
     expect(cached("entry_2027-01-05")).toEqual(saved);
     expect(cached("entries_all")).toEqual([saved]);
-    expect(calls.map((c) => `${c.method} ${c.url}`)).toEqual(["POST /api/entries", "GET /api/entries/2027-01-05"]);
+    // The failed save does not ask the server a second time: a hung server would make it wait twice.
+    expect(calls.map((c) => `${c.method} ${c.url}`)).toEqual(["POST /api/entries"]);
+    expect(pendingOps(USER)).toEqual([expect.objectContaining({ path: "/api/entries", body: saved, key: "entry:2027-01-05" })]);
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -240,7 +248,6 @@ describe("saveDailyEntry", () => {
     const saved = await saveDailyEntry({ entry_date: "2027-04-01", evening_notes: "\n\n[STICKER STAMP: x]" } as DailyEntry);
     expect(saved).toMatchObject({ id: "entry_2027-04-01", tumbra_score: 5, priorities: ["", "", ""], evening_notes: "\n\n[STICKER STAMP: x]" });
     expect(warn).toHaveBeenCalledWith("API error, saving local entry", expect.anything());
-    expect(warn).toHaveBeenCalledWith("API error, reading local entry", expect.anything());
   });
 
   it("on a 401 writes nothing", async () => {
@@ -248,6 +255,16 @@ describe("saveDailyEntry", () => {
     await expect(saveDailyEntry(entry("2027-01-05"))).rejects.toBeInstanceOf(AuthError);
     expect(cached("entry_2027-01-05")).toBeUndefined();
     expect(cached("entries_all")).toBeUndefined();
+    expect(pendingOps(USER)).toEqual([]);
+  });
+
+  it("a refusal that a retry cannot cure is raised with the server's text and kept nowhere", async () => {
+    fakeServer({ "POST /api/entries": () => status(413, { error: "That is too much data for one request." }) });
+    const err = await saveDailyEntry(entry("2027-01-05", { evening_notes: "x".repeat(50) })).catch((e) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ status: 413, message: "That is too much data for one request." });
+    expect(cached("entry_2027-01-05")).toBeUndefined();
+    expect(pendingOps(USER)).toEqual([]);
   });
 });
 
@@ -264,27 +281,45 @@ describe("saves that keep a local copy", () => {
     expect(cached(name)).toBeUndefined();
 
     fakeServer({ [route]: () => status(400, { error: "nope" }) });
+    await expect(save()).rejects.toThrow("nope");
+    expect(cached(name)).toBeUndefined();
+
+    fakeServer({ [route]: () => status(503) });
     await expect(save()).resolves.toEqual(record);
     expect(cached(name)).toEqual(record);
+    expect(waiting()).toEqual([route]);
     expect(warn).not.toHaveBeenCalled();
 
+    clearOutbox();
     fakeServer({ [route]: notJson });
     await expect(save()).resolves.toEqual(record);
     expect(warn).toHaveBeenCalledWith(warning, expect.anything());
   });
 
-  it("offline, creating an anti-goal with nothing cached stores the four samples and the new one", async () => {
+  it("offline, the samples stand for an empty list only: never stored, changed or mixed in with the user's own", async () => {
     fakeServer();
+    const samples = await getAntiGoals();
+    expect(samples.map((a) => a.is_sample)).toEqual([true, true, true, true]);
+    expect(await updateAntiGoal("antigoal_02", { is_completed: false })).toBeNull();
+    await deleteAntiGoal("antigoal_01");
+    expect(waiting()).toEqual([]);
+
     const created = await createAntiGoal({ title: "Doomscrolling at 2 a.m.", category: "Time Theft", why_stopped: "Sleep." });
     expect(created).toMatchObject({ id: expect.stringMatching(/^antigoal_\d+$/), is_completed: false, title: "Doomscrolling at 2 a.m." });
-    const list = cached("antigoals") as { id: string }[];
-    expect(list.map((a) => a.id)).toEqual(["antigoal_01", "antigoal_02", "antigoal_03", "antigoal_04", created.id]);
+    expect((cached("antigoals") as { id: string }[]).map((a) => a.id)).toEqual([created.id]);
+    expect((await getAntiGoals()).map((a) => a.id)).toEqual([created.id]);
     expect(warn).toHaveBeenCalledWith("API error, saving local anti-goal", expect.anything());
+  });
+
+  it("online, samples in an answer are not kept either, and an empty list stays empty", async () => {
+    fakeServer({ "GET /api/anti-goals": () => ok([]) });
+    expect(await getAntiGoals()).toEqual([]);
+    expect(cached("antigoals")).toEqual([]);
   });
 
   it("a refused anti-goal is kept locally as quashed only when the fields say so", async () => {
     cache("antigoals", []);
-    fakeServer({ "POST /api/anti-goals": () => status(422), "GET /api/anti-goals": () => status(422) });
+    fakeServer({ "POST /api/anti-goals": () => status(502) });
     const open = await createAntiGoal({ title: "a", category: "Boundary", why_stopped: "" });
     const quashed = await createAntiGoal({ title: "b", category: "Boundary", why_stopped: "", is_completed: true });
     expect([open.is_completed, quashed.is_completed]).toEqual([false, true]);
@@ -365,21 +400,26 @@ describe("goals", () => {
     expect(cached("goals")).toBeUndefined();
   });
 
-  it("an ok answer that is not JSON raises its parse error", async () => {
+  it("an ok answer that is not JSON (a proxy's page) counts as no answer: the goal is kept for the server", async () => {
     fakeServer({ "POST /api/goals": notJson });
-    await expect(createGoal(input)).rejects.toBeInstanceOf(SyntaxError);
+    await expect(createGoal(input)).resolves.toMatchObject({ id: expect.stringMatching(/^goal_\d+$/) });
+    expect(waiting()).toEqual(["POST /api/goals"]);
   });
 
   it("updateGoal: server copy, refusal text, offline patch, unknown id", async () => {
     fakeServer({ "PATCH /api/goals/g1": () => ok({ ...goal("g1"), is_completed: true }) });
     expect(await updateGoal("g1", { is_completed: true })).toMatchObject({ is_completed: true });
-    fakeServer({ "PATCH /api/goals/g1": () => status(500) });
-    await expect(updateGoal("g1", { is_completed: true })).rejects.toThrow("Server rejected goal update (500)");
-    fakeServer();
+    fakeServer({ "PATCH /api/goals/g1": () => status(422) });
+    await expect(updateGoal("g1", { is_completed: true })).rejects.toThrow("Server rejected goal update (422)");
+    fakeServer({ "PATCH /api/goals/g2": () => status(500) });
     cache("goals", [goal("g1"), goal("g2")]);
     expect(await updateGoal("g2", { is_completed: true })).toMatchObject({ id: "g2", is_completed: true });
     expect((cached("goals") as Goal[]).map((g) => g.is_completed)).toEqual([false, true]);
+    expect(waiting()).toEqual(["PATCH /api/goals/g2"]);
     await expect(updateGoal("nope", { is_completed: true })).rejects.toThrow("Goal not found");
+    clearOutbox();
+    fakeServer();
+    await updateGoal("g1", { is_completed: true });
     expect(warn).toHaveBeenCalledWith("API unreachable, updating local goal", expect.anything());
   });
 });
@@ -389,15 +429,19 @@ describe("deletes", () => {
     ["deleteGoal", deleteGoal, "/api/goals", "goals", "API error, deleting local goal"],
     ["deleteAntiGoal", deleteAntiGoal, "/api/anti-goals", "antigoals", "API error, deleting local anti-goal"],
     ["deleteFlightCrewContact", deleteFlightCrewContact, "/api/flight-crew", "flightcrew", "API error, deleting local contact"],
-  ] as const)("%s ignores the status and stores the list as read again, less the item", async (_, remove, path, name, warning) => {
-    fakeServer({ [`DELETE ${path}/x1`]: () => status(404), [`GET ${path}`]: () => ok([{ id: "x1" }, { id: "x2" }]) });
+  ] as const)("%s: a 404 is done, a refusal is raised, and offline the deletion is kept", async (_, remove, path, name, warning) => {
+    cache(name, [{ id: "x1" }, { id: "x2" }, { id: "x3" }]);
+    fakeServer({ [`DELETE ${path}/x1`]: () => status(404), [`DELETE ${path}/x3`]: () => status(403, { error: "Not yours." }) });
     await remove("x1");
-    expect(cached(name)).toEqual([{ id: "x2" }]);
+    expect(cached(name)).toEqual([{ id: "x2" }, { id: "x3" }]);
+    await expect(remove("x3")).rejects.toThrow("Not yours.");
+    expect(cached(name)).toEqual([{ id: "x2" }, { id: "x3" }]);
     expect(warn).not.toHaveBeenCalled();
 
     fakeServer();
     await remove("x2");
-    expect(cached(name)).toEqual([]);
+    expect(cached(name)).toEqual([{ id: "x3" }]);
+    expect(waiting()).toEqual([`DELETE ${path}/x2`]);
     expect(warn).toHaveBeenCalledWith(warning, expect.anything());
   });
 
@@ -409,9 +453,9 @@ describe("deletes", () => {
   });
 
   it("puts ids into paths URL-encoded", async () => {
-    const calls = fakeServer();
+    const calls = fakeServer({ "DELETE /api/goals/a%2Fb%20c": () => ok({ ok: true }), "PATCH /api/anti-goals/%C3%A9%3Fx": () => status(404) });
     await deleteGoal("a/b c");
-    await updateAntiGoal("é?x", { is_completed: true });
+    await updateAntiGoal("é?x", { is_completed: true }).catch(() => undefined);
     await getDailyEntry("2027-01-01");
     expect(calls.map((c) => c.url)).toContain("/api/goals/a%2Fb%20c");
     expect(calls.map((c) => c.url)).toContain("/api/anti-goals/%C3%A9%3Fx");

@@ -10,6 +10,7 @@ import { markSaveActivity } from "./buddyHooks";
 import { pointValues, type PointsAction } from "./pointValues";
 import {
   defaultDailyEntry,
+  isSampleAntiGoal,
   localId,
   seedAntiGoals,
   type AntiGoal,
@@ -26,7 +27,19 @@ import {
   type Snapshot,
   type WeeklyDebrief,
 } from "./records";
-import { authorizedFetch, isAuthError, pathSegment, refusal } from "./transport";
+import { cacheNames } from "./cacheNames";
+import {
+  overlayList,
+  overlayPoints,
+  overlayRecords,
+  recordKeys,
+  refTarget,
+  sendChange,
+  serverIdOf,
+  waitingLocalIds,
+  waitingRecord,
+} from "./outbox";
+import { authorizedFetch, isAuthError, pathSegment, serverTimeNow } from "./transport";
 import { currentScope, readUserScopedIn, writeUserScopedIn } from "./userScope";
 
 export type { DueReminder };
@@ -35,20 +48,7 @@ export interface DueReminderList {
   due: DueReminder[];
 }
 
-// ---- cache names
-
-export const cacheNames = {
-  user: "user",
-  points: "points",
-  goals: "goals",
-  antiGoals: "antigoals",
-  allEntries: "entries_all",
-  snapshots: "snapshots",
-  flightCrew: "flightcrew",
-  entry: (date: string) => `entry_${date}`,
-  debrief: (weekNumber: number) => `debrief_${weekNumber}`,
-  moneyMap: (year: number, month: number) => `moneymap_${year}-${String(month).padStart(2, "0")}`,
-} as const;
+export { cacheNames };
 
 export const GOAL_LIMIT_TEXT = "Strict maximum of 6 goals allowed in the Big 6 Os!";
 export const REMINDERS_FAILED_TEXT = "Could not load reminders.";
@@ -101,16 +101,6 @@ function freshLocalId(kind: string, list: readonly { id?: unknown }[], now: numb
   return localId(kind, at);
 }
 
-/** The list a fallback builds on: AuthError passes, any other failure counts as an empty list. */
-async function listOrEmpty<T>(read: Promise<T[]>): Promise<T[]> {
-  try {
-    return await read;
-  } catch (err) {
-    if (isAuthError(err)) throw err;
-    return [];
-  }
-}
-
 // ---- the common rule
 
 type Sent = { kind: "ok"; body: unknown } | { kind: "refused"; response: Response } | { kind: "failed"; error: unknown };
@@ -160,12 +150,73 @@ function json(method: string, body?: unknown): RequestInit {
   return body === undefined ? { method } : { method, body: JSON.stringify(body) };
 }
 
+// ---- the device's copies: the cache with the waiting changes laid over it
+
+function localGoals(call: Call): Goal[] {
+  return overlayList(call.scope, "goal", cachedList<Goal>(call, cacheNames.goals) ?? []);
+}
+
+/** The samples are never kept: they stand for an empty list only while nothing else is known. */
+function withoutSamples(list: AntiGoal[]): AntiGoal[] {
+  return list.filter((a) => !isSampleAntiGoal(a));
+}
+
+function localAntiGoals(call: Call): AntiGoal[] {
+  return overlayList(call.scope, "antiGoal", withoutSamples(cachedList<AntiGoal>(call, cacheNames.antiGoals) ?? []));
+}
+
+function localCrew(call: Call): FlightCrewContact[] {
+  return overlayList(call.scope, "crew", cachedList<FlightCrewContact>(call, cacheNames.flightCrew) ?? []);
+}
+
+function localPoints(call: Call): PointsEntry[] {
+  return overlayPoints(call.scope, cachedList<PointsEntry>(call, cacheNames.points) ?? []);
+}
+
+const byEntryDate = (a: DailyEntry, b: DailyEntry) => (a.entry_date < b.entry_date ? -1 : a.entry_date > b.entry_date ? 1 : 0);
+
+function withWaitingEntries(call: Call, list: DailyEntry[]): DailyEntry[] {
+  return overlayRecords(call.scope, "entry", list, (e) => (typeof e?.entry_date === "string" ? recordKeys.entry(e.entry_date) : undefined)).sort(byEntryDate);
+}
+
+function withWaitingDebriefs(call: Call, list: WeeklyDebrief[]): WeeklyDebrief[] {
+  return overlayRecords(call.scope, "debrief", list, (d) => recordKeys.debrief(d?.week_number)).sort((a, b) => a.week_number - b.week_number);
+}
+
+function withWaitingMoneyMaps(call: Call, list: MoneyMap[]): MoneyMap[] {
+  return overlayRecords(call.scope, "moneyMap", list, (m) => recordKeys.moneyMap(m?.year, m?.month)).sort((a, b) => a.year - b.year || a.month - b.month);
+}
+
+/** The item of an id in a list, also when the list already holds the server's id of an item made offline. */
+function indexOfItem(call: Call, list: readonly { id: string }[], id: string): number {
+  const serverId = serverIdOf(call.scope, id);
+  return list.findIndex((item) => item.id === id || item.id === serverId);
+}
+
+/** The ids of items made offline, still waiting for their create, that a change of `id` depends on. */
+function refsOf(call: Call, ...ids: (string | undefined)[]): string[] | undefined {
+  const refs = waitingLocalIds(call.scope, ids);
+  return refs.length ? refs : undefined;
+}
+
+const acceptsAnything = () => true;
+
 // ---- goals
 
 async function getGoalsIn(call: Call): Promise<Goal[]> {
-  const cached = () => cachedList<Goal>(call, cacheNames.goals) ?? [];
+  const cached = () => localGoals(call);
   if (!stillCurrent(call)) return cached();
-  return withFallback("/api/goals", json("GET"), "API error, reading local goals", isList, (list) => list as Goal[], cached);
+  return withFallback(
+    "/api/goals",
+    json("GET"),
+    "API error, reading local goals",
+    isList,
+    (list) => {
+      writeUserScopedIn(call.scope, cacheNames.goals, list);
+      return overlayList(call.scope, "goal", list as Goal[]);
+    },
+    cached,
+  );
 }
 
 export function getGoals(): Promise<Goal[]> {
@@ -173,149 +224,207 @@ export function getGoals(): Promise<Goal[]> {
 }
 
 /**
- * A refusal is the user's to see (the server's text or "Server rejected goal (<status>)"); only without a
- * connection is the goal kept locally, within the six-goal limit.
+ * A refusal is the user's to see (the server's text or "Server rejected goal (<status>)"); when the server
+ * cannot be reached the goal is kept on the device, within the six-goal limit, until it can.
  */
 export async function createGoal(goal: GoalInput): Promise<Goal> {
   markSaveActivity();
   const call = begin();
-  let response: Response;
-  try {
-    response = await authorizedFetch("/api/goals", json("POST", goal));
-  } catch (err) {
-    if (isAuthError(err)) throw err;
-    console.warn("API unreachable, saving local goal", err);
-    return appendLocally(call, cacheNames.goals, () => getGoalsIn(call), "goal", (stamp, goals) => {
-      if (goals.length >= 6) throw new Error(GOAL_LIMIT_TEXT);
-      return { ...goal, ...stamp, is_completed: false };
-    });
-  }
-  if (!response.ok) throw await refusal(response, `Server rejected goal (${response.status})`);
-  return JSON.parse(await response.text()) as Goal;
+  return sendChange<Goal>({
+    scope: call.scope,
+    change: { kind: "goal", action: "create", method: "POST", path: "/api/goals", body: goal },
+    refusalText: (status) => `Server rejected goal (${status})`,
+    warning: "API unreachable, saving local goal",
+    accepts: isRecord,
+    onSent: (created) => {
+      rememberItem(call, cacheNames.goals, created as unknown as Goal);
+      return created as unknown as Goal;
+    },
+    keepLocally: (keep) =>
+      appendLocally(call, cacheNames.goals, () => localGoals(call), "goal", keep, (stamp, goals) => {
+        if (goals.length >= 6) throw new Error(GOAL_LIMIT_TEXT);
+        return { ...goal, ...stamp, is_completed: false };
+      }),
+  });
 }
 
 export async function updateGoal(id: string, patch: Partial<Goal>): Promise<Goal> {
   const call = begin();
-  let response: Response;
-  try {
-    response = await authorizedFetch(`/api/goals/${pathSegment(id)}`, json("PATCH", patch));
-  } catch (err) {
-    if (isAuthError(err)) throw err;
-    console.warn("API unreachable, updating local goal", err);
-    return queued(call, cacheNames.goals, async () => {
-      const goals = await listOrEmpty(getGoalsIn(call));
-      const index = goals.findIndex((g) => g.id === id);
-      if (index < 0) throw new Error("Goal not found");
-      const updated: Goal = { ...goals[index], ...patch };
-      writeUserScopedIn(call.scope, cacheNames.goals, goals.map((g, i) => (i === index ? updated : g)));
-      return updated;
-    });
-  }
-  if (!response.ok) throw await refusal(response, `Server rejected goal update (${response.status})`);
-  return JSON.parse(await response.text()) as Goal;
+  return sendChange<Goal>({
+    scope: call.scope,
+    change: { kind: "goal", action: "update", method: "PATCH", path: `/api/goals/${pathSegment(id)}`, body: patch, target: id, refs: refsOf(call, id) },
+    refusalText: (status) => `Server rejected goal update (${status})`,
+    warning: "API unreachable, updating local goal",
+    accepts: isRecord,
+    onSent: (updated) => {
+      rememberItem(call, cacheNames.goals, updated as unknown as Goal);
+      return updated as unknown as Goal;
+    },
+    keepLocally: (keep) =>
+      queued(call, cacheNames.goals, async () => {
+        const goals = localGoals(call);
+        const index = indexOfItem(call, goals, id);
+        if (index < 0) throw new Error("Goal not found");
+        const updated: Goal = { ...goals[index], ...patch };
+        keep();
+        writeUserScopedIn(call.scope, cacheNames.goals, goals.map((g, i) => (i === index ? updated : g)));
+        return updated;
+      }),
+  });
+}
+
+/** The server's copy of an item joins the cached list in place of the one of its id, or at its end. */
+function rememberItem<T extends { id: string }>(call: Call, name: string, item: T): void {
+  if (!isRecord(item) || typeof item.id !== "string") return;
+  const list = cachedList<T>(call, name);
+  if (!list) return;
+  const at = list.findIndex((x) => x.id === item.id);
+  writeUserScopedIn(call.scope, name, at < 0 ? [...list, item] : list.map((x, i) => (i === at ? item : x)));
 }
 
 /**
- * Offline creation: the item joins the list as read again, under a local id and the time of creation.
- * `build` may refuse by throwing (the goal limit).
+ * Offline creation: the item joins the list as the device knows it, under a local id and the time of
+ * creation. `build` may refuse by throwing (the goal limit).
  */
 function appendLocally<T extends { id: string }>(
   call: Call,
   name: string,
-  read: () => Promise<T[]>,
+  read: () => T[],
   kind: string,
+  keep: (record?: unknown) => void,
   build: (stamp: { id: string; created_at: string }, list: T[]) => T,
 ): Promise<T> {
   return queued(call, name, async () => {
-    const list = await listOrEmpty(read());
+    const list = read();
     const now = Date.now();
     const created = build({ id: freshLocalId(kind, list, now), created_at: new Date(now).toISOString() }, list);
+    keep(created);
     writeUserScopedIn(call.scope, name, [...list, created]);
     return created;
   });
 }
 
-/** The server's new record; when the server cannot be reached or refuses, the item is made locally. */
-function createInList<T extends { id: string }>(
-  call: Call,
-  path: string,
-  body: unknown,
-  warning: string,
-  name: string,
-  read: () => Promise<T[]>,
-  kind: string,
-  build: (stamp: { id: string; created_at: string }, list: T[]) => T,
-): Promise<T> {
-  return withFallback(path, json("POST", body), warning, isRecord, (created) => created as unknown as T, () =>
-    appendLocally(call, name, read, kind, build),
-  );
+type ListKind = "goal" | "antiGoal" | "crew";
+
+interface ListMember<T> {
+  kind: ListKind;
+  name: string;
+  path: string;
+  local: (call: Call) => T[];
 }
 
-/** The server's record after the patch; offline, the cached item of the id takes it, and without one nothing comes back. */
+const goalList: ListMember<Goal> = { kind: "goal", name: cacheNames.goals, path: "/api/goals", local: localGoals };
+const antiGoalList: ListMember<AntiGoal> = { kind: "antiGoal", name: cacheNames.antiGoals, path: "/api/anti-goals", local: localAntiGoals };
+const crewList: ListMember<FlightCrewContact> = { kind: "crew", name: cacheNames.flightCrew, path: "/api/flight-crew", local: localCrew };
+
+/** The server's new record; when the server cannot be reached the item is made on the device and kept. */
+function createInList<T extends { id: string }>(
+  call: Call,
+  member: ListMember<T>,
+  body: unknown,
+  warning: string,
+  refusalText: string,
+  localKind: string,
+  build: (stamp: { id: string; created_at: string }, list: T[]) => T,
+): Promise<T> {
+  return sendChange<T>({
+    scope: call.scope,
+    change: { kind: member.kind, action: "create", method: "POST", path: member.path, body },
+    refusalText: () => refusalText,
+    warning,
+    accepts: isRecord,
+    onSent: (created) => {
+      rememberItem(call, member.name, created as unknown as T);
+      return created as unknown as T;
+    },
+    keepLocally: (keep) => appendLocally(call, member.name, () => member.local(call), localKind, keep, build),
+  });
+}
+
+/** The server's record after the patch; offline, the item of the id takes it, and without one nothing comes back. */
 async function updateInList<T extends { id: string }>(
   call: Call,
-  path: string,
+  member: ListMember<T>,
   warning: string,
-  name: string,
-  read: () => Promise<T[]>,
+  refusalText: string,
   id: string,
   patch: NoInfer<Partial<T>>,
 ): Promise<T | null> {
-  return withFallback<T | null, Record<string, unknown>>(
-    path,
-    json("PATCH", patch),
+  return sendChange<T | null>({
+    scope: call.scope,
+    change: { kind: member.kind, action: "update", method: "PATCH", path: `${member.path}/${pathSegment(id)}`, body: patch, target: id, refs: refsOf(call, id) },
+    refusalText: () => refusalText,
     warning,
-    isRecord,
-    (updated) => updated as unknown as T,
-    () =>
-      queued(call, name, async () => {
-        const list = await listOrEmpty(read());
-        const index = list.findIndex((item) => item.id === id);
+    accepts: isRecord,
+    onSent: (updated) => {
+      rememberItem(call, member.name, updated as unknown as T);
+      return updated as unknown as T;
+    },
+    keepLocally: (keep) =>
+      queued(call, member.name, async () => {
+        const list = member.local(call);
+        const index = indexOfItem(call, list, id);
         if (index < 0) return null;
         const updated: T = { ...list[index], ...patch };
-        writeUserScopedIn(call.scope, name, list.map((item, i) => (i === index ? updated : item)));
+        keep();
+        writeUserScopedIn(call.scope, member.name, list.map((item, i) => (i === index ? updated : item)));
         return updated;
       }),
-  );
+  });
 }
 
-/** Whatever the server answers, the list as read again is stored less the deleted item. */
-async function deleteFromList<T extends { id: string }>(
-  call: Call,
-  path: string,
-  warning: string,
-  name: string,
-  read: () => Promise<T[]>,
-  id: string,
-): Promise<void> {
-  try {
-    await authorizedFetch(path, json("DELETE"));
-  } catch (err) {
-    if (isAuthError(err)) throw err;
-    console.warn(warning, err);
-  }
-  await queued(call, name, async () => {
-    const list = await listOrEmpty(read());
-    writeUserScopedIn(
-      call.scope,
-      name,
-      list.filter((item) => item.id !== id),
-    );
+/** The item leaves the cached list once the server took the deletion, found nothing to delete, or the deletion is kept. */
+async function deleteFromList<T extends { id: string }>(call: Call, member: ListMember<T>, warning: string, refusalText: string, id: string): Promise<void> {
+  const forget = () =>
+    queued(call, member.name, async () => {
+      const list = member.local(call);
+      const serverId = serverIdOf(call.scope, id);
+      writeUserScopedIn(
+        call.scope,
+        member.name,
+        list.filter((item) => item.id !== id && item.id !== serverId),
+      );
+    });
+  await sendChange<void>({
+    scope: call.scope,
+    change: { kind: member.kind, action: "delete", method: "DELETE", path: `${member.path}/${pathSegment(id)}`, target: id, refs: refsOf(call, id) },
+    refusalText: () => refusalText,
+    warning,
+    accepts: acceptsAnything,
+    onSent: forget,
+    onNotFound: forget,
+    keepLocally: (keep) => {
+      keep();
+      return forget();
+    },
   });
 }
 
 export async function deleteGoal(id: string): Promise<void> {
-  const call = begin();
-  await deleteFromList(call, `/api/goals/${pathSegment(id)}`, "API error, deleting local goal", cacheNames.goals, () => getGoalsIn(call), id);
+  await deleteFromList(begin(), goalList, "API error, deleting local goal", "Could not remove the goal.", id);
 }
 
 // ---- anti-goals
 
 async function getAntiGoalsIn(call: Call): Promise<AntiGoal[]> {
-  // A cached empty list counts: it stays empty rather than turning into the samples.
-  const cached = () => cachedList<AntiGoal>(call, cacheNames.antiGoals) ?? seedAntiGoals();
+  // The samples are the offline reading of an empty list; a cached empty list stays empty.
+  const cached = () => {
+    const list = localAntiGoals(call);
+    return list.length === 0 && cachedList<AntiGoal>(call, cacheNames.antiGoals) === undefined ? seedAntiGoals() : list;
+  };
   if (!stillCurrent(call)) return cached();
-  return withFallback("/api/anti-goals", json("GET"), "API error, reading local anti-goals", isList, (list) => list as AntiGoal[], cached);
+  return withFallback(
+    "/api/anti-goals",
+    json("GET"),
+    "API error, reading local anti-goals",
+    isList,
+    (list) => {
+      const own = withoutSamples(list as AntiGoal[]);
+      writeUserScopedIn(call.scope, cacheNames.antiGoals, own);
+      return overlayList(call.scope, "antiGoal", own);
+    },
+    cached,
+  );
 }
 
 export function getAntiGoals(): Promise<AntiGoal[]> {
@@ -324,38 +433,22 @@ export function getAntiGoals(): Promise<AntiGoal[]> {
 
 export async function createAntiGoal(antiGoal: AntiGoalInput & { is_completed?: boolean }): Promise<AntiGoal> {
   markSaveActivity();
-  const call = begin();
-  return createInList(call, "/api/anti-goals", antiGoal, "API error, saving local anti-goal", cacheNames.antiGoals, () => getAntiGoalsIn(call), "antigoal", (stamp) => ({
+  return createInList(begin(), antiGoalList, antiGoal, "API error, saving local anti-goal", "Could not log the anti-goal.", "antigoal", (stamp) => ({
     ...antiGoal,
     ...stamp,
     is_completed: antiGoal.is_completed === true,
   }));
 }
 
-/** Offline, nothing comes back when no cached anti-goal has the id. */
+/** Offline, nothing comes back when no anti-goal has the id; the samples are never changed. */
 export async function updateAntiGoal(id: string, patch: Partial<AntiGoal>): Promise<AntiGoal | null> {
-  const call = begin();
-  return updateInList(
-    call,
-    `/api/anti-goals/${pathSegment(id)}`,
-    "API error, updating local anti-goal",
-    cacheNames.antiGoals,
-    () => getAntiGoalsIn(call),
-    id,
-    patch,
-  );
+  if (isSampleAntiGoal({ id })) return null;
+  return updateInList(begin(), antiGoalList, "API error, updating local anti-goal", "Could not update the anti-goal.", id, patch);
 }
 
 export async function deleteAntiGoal(id: string): Promise<void> {
-  const call = begin();
-  await deleteFromList(
-    call,
-    `/api/anti-goals/${pathSegment(id)}`,
-    "API error, deleting local anti-goal",
-    cacheNames.antiGoals,
-    () => getAntiGoalsIn(call),
-    id,
-  );
+  if (isSampleAntiGoal({ id })) return;
+  await deleteFromList(begin(), antiGoalList, "API error, deleting local anti-goal", "Could not remove the anti-goal.", id);
 }
 
 // ---- daily entries
@@ -367,8 +460,7 @@ export async function deleteAntiGoal(id: string): Promise<void> {
 function rememberEntry(call: Call, entry: DailyEntry): void {
   const list = cachedList<DailyEntry>(call, cacheNames.allEntries) ?? [];
   const others = list.filter((e) => e.entry_date !== entry.entry_date);
-  const next = [...others, entry].sort((a, b) => (a.entry_date < b.entry_date ? -1 : a.entry_date > b.entry_date ? 1 : 0));
-  writeUserScopedIn(call.scope, cacheNames.allEntries, next);
+  writeUserScopedIn(call.scope, cacheNames.allEntries, [...others, entry].sort(byEntryDate));
 }
 
 export async function getAllDailyEntries(): Promise<DailyEntry[]> {
@@ -380,26 +472,33 @@ export async function getAllDailyEntries(): Promise<DailyEntry[]> {
     isList,
     (list) => {
       writeUserScopedIn(call.scope, cacheNames.allEntries, list);
-      return list as DailyEntry[];
+      return withWaitingEntries(call, list as DailyEntry[]);
     },
-    () => cachedList<DailyEntry>(call, cacheNames.allEntries) ?? [],
+    () => withWaitingEntries(call, cachedList<DailyEntry>(call, cacheNames.allEntries) ?? []),
   );
 }
 
 const isEntryOrNothing = (body: unknown): body is Record<string, unknown> | null => body === null || isRecord(body);
 
+function cachedEntry(call: Call, date: string): DailyEntry | null {
+  const waiting = waitingRecord<DailyEntry>(call.scope, recordKeys.entry(date));
+  if (waiting) return waiting;
+  const entry = readUserScopedIn<unknown>(call.scope, cacheNames.entry(date));
+  return isRecord(entry) ? (entry as unknown as DailyEntry) : null;
+}
+
 async function getDailyEntryIn(call: Call, date: string): Promise<DailyEntry | null> {
-  const cached = () => {
-    const entry = readUserScopedIn<unknown>(call.scope, cacheNames.entry(date));
-    return isRecord(entry) ? (entry as unknown as DailyEntry) : null;
-  };
+  const cached = () => cachedEntry(call, date);
   if (!stillCurrent(call)) return cached();
   return withFallback(
     `/api/entries/${pathSegment(date)}`,
     json("GET"),
     "API error, reading local entry",
     isEntryOrNothing,
-    (entry) => (entry as unknown as DailyEntry | null) ?? null,
+    (entry) => {
+      if (entry) writeUserScopedIn(call.scope, cacheNames.entry(date), entry);
+      return waitingRecord<DailyEntry>(call.scope, recordKeys.entry(date)) ?? (entry as unknown as DailyEntry | null) ?? null;
+    },
     cached,
   );
 }
@@ -409,36 +508,37 @@ export function getDailyEntry(date: string): Promise<DailyEntry | null> {
   return getDailyEntryIn(begin(), date);
 }
 
+/**
+ * Without the server the entry is laid over the device's copy of the date (the one waiting, else the cached
+ * one, else the blank): the server is not asked again, so that one save never waits for two time limits.
+ */
 export async function saveDailyEntry(entry: DailyEntry): Promise<DailyEntry> {
   markSaveActivity();
   const call = begin();
   const date = entry.entry_date;
-  return withFallback(
-    "/api/entries",
-    json("POST", entry),
-    "API error, saving local entry",
-    isRecord,
-    (body) => {
+  return sendChange<DailyEntry>({
+    scope: call.scope,
+    change: { kind: "entry", action: "save", method: "POST", path: "/api/entries", body: entry, key: recordKeys.entry(date), editedAt: serverTimeNow() },
+    refusalText: (status) => `The flight log was not saved (${status}).`,
+    warning: "API error, saving local entry",
+    accepts: isRecord,
+    onSent: (body) => {
       const saved = body as unknown as DailyEntry;
       const savedDate = typeof saved.entry_date === "string" ? saved.entry_date : date;
       writeUserScopedIn(call.scope, cacheNames.entry(savedDate), saved);
       rememberEntry(call, { ...saved, entry_date: savedDate });
       return saved;
     },
-    () =>
+    keepLocally: (keep) =>
       queued(call, cacheNames.entry(date), async () => {
-        let base: DailyEntry | null = null;
-        try {
-          base = await getDailyEntryIn(call, date);
-        } catch (err) {
-          if (isAuthError(err)) throw err;
-        }
-        const merged: DailyEntry = { ...(base ?? defaultDailyEntry(date)), ...entry, updated_at: new Date().toISOString() };
+        const base = cachedEntry(call, date) ?? defaultDailyEntry(date);
+        const merged: DailyEntry = { ...base, ...entry, updated_at: new Date().toISOString() };
+        keep(merged, merged);
         writeUserScopedIn(call.scope, cacheNames.entry(date), merged);
         rememberEntry(call, merged);
         return merged;
       }),
-  );
+  });
 }
 
 // ---- snapshots, debriefs, money maps
@@ -450,54 +550,115 @@ export async function getSnapshots(): Promise<Snapshot[]> {
     json("GET"),
     "API error, reading local snapshots",
     isList,
+    // The diagnostic keeps this cache itself, newest reading first, with each run.
     (list) => list as Snapshot[],
     () => cachedList<Snapshot>(call, cacheNames.snapshots) ?? [],
   );
 }
 
+function rememberByKey<T extends Record<string, unknown>>(call: Call, name: string, record: T, same: (a: T) => boolean): void {
+  const list = cachedList<T>(call, name) ?? [];
+  const at = list.findIndex(same);
+  writeUserScopedIn(call.scope, name, at < 0 ? [...list, record] : list.map((x, i) => (i === at ? record : x)));
+}
+
 export async function saveWeeklyDebrief(debrief: WeeklyDebrief): Promise<WeeklyDebrief> {
   markSaveActivity();
   const call = begin();
-  return withFallback(
-    "/api/flight-debriefs",
-    json("POST", debrief),
-    "API error, saving local debrief",
-    isRecord,
-    (saved) => saved as unknown as WeeklyDebrief,
-    () => {
+  const remember = (d: WeeklyDebrief) =>
+    rememberByKey(call, cacheNames.allDebriefs, d as unknown as Record<string, unknown>, (x) => x.week_number === d.week_number);
+  return sendChange<WeeklyDebrief>({
+    scope: call.scope,
+    change: {
+      kind: "debrief",
+      action: "save",
+      method: "POST",
+      path: "/api/flight-debriefs",
+      body: debrief,
+      key: recordKeys.debrief(debrief.week_number),
+      editedAt: serverTimeNow(),
+    },
+    refusalText: (status) => `The debrief was not saved (${status}).`,
+    warning: "API error, saving local debrief",
+    accepts: isRecord,
+    onSent: (saved) => {
+      remember(saved as unknown as WeeklyDebrief);
+      return saved as unknown as WeeklyDebrief;
+    },
+    keepLocally: (keep) => {
+      keep(debrief);
       writeUserScopedIn(call.scope, cacheNames.debrief(debrief.week_number), debrief);
+      remember(debrief);
       return debrief;
     },
-  );
+  });
 }
 
 export async function getAllDebriefs(): Promise<WeeklyDebrief[]> {
-  return withFallback("/api/flight-debriefs", json("GET"), "API error, reading debriefs", isList, (list) => list as WeeklyDebrief[], () => []);
+  const call = begin();
+  return withFallback(
+    "/api/flight-debriefs",
+    json("GET"),
+    "API error, reading debriefs",
+    isList,
+    (list) => {
+      writeUserScopedIn(call.scope, cacheNames.allDebriefs, list);
+      return withWaitingDebriefs(call, list as WeeklyDebrief[]);
+    },
+    () => withWaitingDebriefs(call, cachedList<WeeklyDebrief>(call, cacheNames.allDebriefs) ?? []),
+  );
 }
 
 export async function getAllMoneyMaps(): Promise<MoneyMap[]> {
-  return withFallback("/api/money-maps/all", json("GET"), "API error, reading money maps", isList, (list) => list as MoneyMap[], () => []);
+  const call = begin();
+  return withFallback(
+    "/api/money-maps/all",
+    json("GET"),
+    "API error, reading money maps",
+    isList,
+    (list) => {
+      writeUserScopedIn(call.scope, cacheNames.allMoneyMaps, list);
+      return withWaitingMoneyMaps(call, list as MoneyMap[]);
+    },
+    () => withWaitingMoneyMaps(call, cachedList<MoneyMap>(call, cacheNames.allMoneyMaps) ?? []),
+  );
 }
 
 export async function saveMoneyMap(moneyMap: MoneyMap): Promise<MoneyMap> {
   const call = begin();
-  return withFallback(
-    "/api/money-maps",
-    json("POST", moneyMap),
-    "API error, saving local money map",
-    isRecord,
-    (saved) => saved as unknown as MoneyMap,
-    () => {
+  const remember = (m: MoneyMap) =>
+    rememberByKey(call, cacheNames.allMoneyMaps, m as unknown as Record<string, unknown>, (x) => x.year === m.year && x.month === m.month);
+  return sendChange<MoneyMap>({
+    scope: call.scope,
+    change: {
+      kind: "moneyMap",
+      action: "save",
+      method: "POST",
+      path: "/api/money-maps",
+      body: moneyMap,
+      key: recordKeys.moneyMap(moneyMap.year, moneyMap.month),
+      editedAt: serverTimeNow(),
+    },
+    refusalText: (status) => `The money map was not saved (${status}).`,
+    warning: "API error, saving local money map",
+    accepts: isRecord,
+    onSent: (saved) => {
+      remember(saved as unknown as MoneyMap);
+      return saved as unknown as MoneyMap;
+    },
+    keepLocally: (keep) => {
+      keep(moneyMap);
       writeUserScopedIn(call.scope, cacheNames.moneyMap(moneyMap.year, moneyMap.month), moneyMap);
+      remember(moneyMap);
       return moneyMap;
     },
-  );
+  });
 }
 
 // ---- points
 
 async function getPointsIn(call: Call): Promise<PointsEntry[]> {
-  const cached = () => cachedList<PointsEntry>(call, cacheNames.points) ?? [];
+  const cached = () => localPoints(call);
   if (!stillCurrent(call)) return cached();
   return withFallback(
     "/api/points",
@@ -506,7 +667,7 @@ async function getPointsIn(call: Call): Promise<PointsEntry[]> {
     isList,
     (list) => {
       writeUserScopedIn(call.scope, cacheNames.points, list);
-      return list as PointsEntry[];
+      return overlayPoints(call.scope, list as PointsEntry[]);
     },
     cached,
   );
@@ -529,12 +690,13 @@ export function getPointsTotal(rows: readonly Pick<PointsEntry, "points">[] | nu
 export async function awardPoints(action: PointsAction, ref: string, label?: string): Promise<PointsAwardResult> {
   const call = begin();
   const shownLabel = label || action;
-  return withFallback(
-    "/api/points/award",
-    json("POST", { action, ref, label: shownLabel }),
-    "API error, awarding local points",
-    isRecord,
-    async (result) => {
+  return sendChange<PointsAwardResult>({
+    scope: call.scope,
+    change: { kind: "points", action: "award", method: "POST", path: "/api/points/award", body: { action, ref, label: shownLabel }, refs: refsOf(call, refTarget(ref)) },
+    refusalText: (status) => `The points were not awarded (${status}).`,
+    warning: "API error, awarding local points",
+    accepts: isRecord,
+    onSent: async (result) => {
       try {
         await getPointsIn(call);
       } catch {
@@ -542,9 +704,9 @@ export async function awardPoints(action: PointsAction, ref: string, label?: str
       }
       return result as unknown as PointsAwardResult;
     },
-    () =>
+    keepLocally: (keep) =>
       queued(call, cacheNames.points, async () => {
-        const rows = await listOrEmpty(getPointsIn(call));
+        const rows = localPoints(call);
         const existing = rows.find((row) => row.ref === ref && row.action === action);
         if (existing) return { entry: existing, total: getPointsTotal(rows), duplicate: true };
         const now = Date.now();
@@ -556,17 +718,18 @@ export async function awardPoints(action: PointsAction, ref: string, label?: str
           label: shownLabel,
           awarded_at: new Date(now).toISOString(),
         };
+        keep(entry);
         const next = [entry, ...rows];
         writeUserScopedIn(call.scope, cacheNames.points, next);
         return { entry, total: getPointsTotal(next), duplicate: false };
       }),
-  );
+  });
 }
 
 // ---- flight crew
 
 async function getFlightCrewIn(call: Call): Promise<FlightCrewContact[]> {
-  const cached = () => cachedList<FlightCrewContact>(call, cacheNames.flightCrew) ?? [];
+  const cached = () => localCrew(call);
   if (!stillCurrent(call)) return cached();
   return withFallback(
     "/api/flight-crew",
@@ -575,7 +738,7 @@ async function getFlightCrewIn(call: Call): Promise<FlightCrewContact[]> {
     isList,
     (list) => {
       writeUserScopedIn(call.scope, cacheNames.flightCrew, list);
-      return list as FlightCrewContact[];
+      return overlayList(call.scope, "crew", list as FlightCrewContact[]);
     },
     cached,
   );
@@ -586,37 +749,19 @@ export function getFlightCrew(): Promise<FlightCrewContact[]> {
 }
 
 export async function createFlightCrewContact(contact: FlightCrewInput): Promise<FlightCrewContact> {
-  const call = begin();
-  return createInList(call, "/api/flight-crew", contact, "API error, saving local contact", cacheNames.flightCrew, () => getFlightCrewIn(call), "crew", (stamp) => ({
+  return createInList(begin(), crewList, contact, "API error, saving local contact", "Could not add the contact.", "crew", (stamp) => ({
     ...contact,
     ...stamp,
   }));
 }
 
-/** Offline, nothing comes back when no cached contact has the id. */
+/** Offline, nothing comes back when no contact has the id. */
 export async function updateFlightCrewContact(id: string, patch: Partial<FlightCrewInput>): Promise<FlightCrewContact | null> {
-  const call = begin();
-  return updateInList(
-    call,
-    `/api/flight-crew/${pathSegment(id)}`,
-    "API error, updating local contact",
-    cacheNames.flightCrew,
-    () => getFlightCrewIn(call),
-    id,
-    patch,
-  );
+  return updateInList(begin(), crewList, "API error, updating local contact", "Could not update contact.", id, patch);
 }
 
 export async function deleteFlightCrewContact(id: string): Promise<void> {
-  const call = begin();
-  await deleteFromList(
-    call,
-    `/api/flight-crew/${pathSegment(id)}`,
-    "API error, deleting local contact",
-    cacheNames.flightCrew,
-    () => getFlightCrewIn(call),
-    id,
-  );
+  await deleteFromList(begin(), crewList, "API error, deleting local contact", "Could not remove the contact.", id);
 }
 
 // ---- due reminders

@@ -49,7 +49,7 @@ describe("blank records", () => {
       ["antigoal_03", "Time Theft", false],
       ["antigoal_04", "Perfectionism", false],
     ]);
-    expect(Object.keys(seeds[0])).toEqual(["id", "title", "category", "why_stopped", "is_completed", "created_at"]);
+    expect(Object.keys(seeds[0])).toEqual(["id", "title", "category", "why_stopped", "is_completed", "created_at", "is_sample"]);
   });
 
   it("names debriefs and money maps as the planner does", () => {

@@ -149,12 +149,21 @@ export interface AntiGoal {
   why_stopped: string;
   is_completed: boolean;
   created_at: string;
+  /** Only on the four samples the app shows for an empty list offline: never stored, changed or sent. */
+  is_sample?: true;
 }
 
 export type AntiGoalInput = Pick<AntiGoal, "title" | "category" | "why_stopped">;
 
 // Loaded once per page; the seed's created_at is the time the app was loaded.
 const appLoadedAt = new Date().toISOString();
+
+const sampleIds = new Set(["antigoal_01", "antigoal_02", "antigoal_03", "antigoal_04"]);
+
+/** One of the samples: they carry `is_sample`, and their ids are never ones the app or the server makes. */
+export function isSampleAntiGoal(antiGoal: Pick<AntiGoal, "id"> & { is_sample?: boolean } | null | undefined): boolean {
+  return antiGoal?.is_sample === true || (typeof antiGoal?.id === "string" && sampleIds.has(antiGoal.id));
+}
 
 export function seedAntiGoals(loadedAt: string = appLoadedAt): AntiGoal[] {
   return [
@@ -165,6 +174,7 @@ export function seedAntiGoals(loadedAt: string = appLoadedAt): AntiGoal[] {
       why_stopped: "It teaches everyone that my plain questions are a nuisance, starting with me.",
       is_completed: false,
       created_at: loadedAt,
+      is_sample: true,
     },
     {
       id: "antigoal_02",
@@ -173,6 +183,7 @@ export function seedAntiGoals(loadedAt: string = appLoadedAt): AntiGoal[] {
       why_stopped: "My calendar fills with other people's maybes and my own plans end up in the gaps.",
       is_completed: true,
       created_at: loadedAt,
+      is_sample: true,
     },
     {
       id: "antigoal_03",
@@ -181,6 +192,7 @@ export function seedAntiGoals(loadedAt: string = appLoadedAt): AntiGoal[] {
       why_stopped: "The day starts as somebody else's emergency before I have had a single thought of my own.",
       is_completed: false,
       created_at: loadedAt,
+      is_sample: true,
     },
     {
       id: "antigoal_04",
@@ -189,6 +201,7 @@ export function seedAntiGoals(loadedAt: string = appLoadedAt): AntiGoal[] {
       why_stopped: "The extra shine costs an evening nobody asked me to spend and nobody notices.",
       is_completed: false,
       created_at: loadedAt,
+      is_sample: true,
     },
   ];
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { getToken, setToken } from "./authToken";
-import { AuthError, authorizedFetch, onAuthFailure, pathSegment } from "./transport";
+import { AuthError, authorizedFetch, onAuthFailure, pathSegment, REACHABILITY_EVENT, serverReachable } from "./transport";
 import { answer } from "./testing/fakeFetch";
 
 describe("authorizedFetch", () => {
@@ -60,6 +60,52 @@ describe("authorizedFetch", () => {
     const res = await authorizedFetch("/api/goals");
     expect(res.status).toBe(500);
     expect(res.bodyUsed).toBe(false);
+  });
+});
+
+describe("time limits and reachability", () => {
+  /** A server that takes the request and never answers, until the request is given up. */
+  function hungServer() {
+    return vi.spyOn(globalThis, "fetch").mockImplementation(
+      (_input, init) =>
+        new Promise((_, reject) => init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")))),
+    );
+  }
+
+  it.each([
+    ["by default after 20 s", undefined, 20_000],
+    ["after the caller's own time (the studio's 130 s)", 130_000, 130_000],
+  ])("gives a request no answer %s as network unreachable", async (_, timeoutMs, limit) => {
+    vi.useFakeTimers();
+    hungServer();
+    const outcome = authorizedFetch("/api/entries", { method: "POST", body: "{}", timeoutMs }).catch((e) => e);
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual(new TypeError("network unreachable"));
+  });
+
+  it("tells the offline notice when the server stops answering or answers 5xx, and when it answers again", async () => {
+    const fetchMock = vi.spyOn(globalThis, "fetch");
+    fetchMock.mockResolvedValueOnce(answer(200, []));
+    await authorizedFetch("/api/goals");
+    const heard: boolean[] = [];
+    const listen = (e: Event) => heard.push((e as CustomEvent<{ reachable: boolean }>).detail.reachable);
+    window.addEventListener(REACHABILITY_EVENT, listen);
+    fetchMock.mockRejectedValueOnce(new TypeError("fetch failed"));
+    await authorizedFetch("/api/goals").catch(() => undefined);
+    expect(serverReachable()).toBe(false);
+    fetchMock.mockResolvedValueOnce(answer(400, { error: "no" }));
+    await authorizedFetch("/api/goals");
+    fetchMock.mockResolvedValueOnce(answer(502, {}));
+    await authorizedFetch("/api/goals");
+    fetchMock.mockResolvedValueOnce(answer(200, []));
+    await authorizedFetch("/api/goals");
+    window.removeEventListener(REACHABILITY_EVENT, listen);
+    expect(heard).toEqual([false, true, false, true]);
   });
 });
 

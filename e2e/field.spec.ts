@@ -47,7 +47,7 @@ test.describe("the Field", () => {
     await expect(page.getByRole("region", { name: "Familiar zones" })).toHaveCount(0);
   });
 
-  test("shows a visible player to a second person in the same zone, and stops when they hide", async ({ page, context, browser }) => {
+  test("shows a visible player to a second person visible in the same zone, and stops when they hide", async ({ page, context, browser }) => {
     await placeAt(context, { ...gulfport, accuracy: 2200 });
     const shown = await signUpNewPilot(page, "fieldA");
     await openField(page);
@@ -64,7 +64,12 @@ test.describe("the Field", () => {
       const other = await otherContext.newPage();
       await signUpNewPilot(other, "fieldB");
       await openField(other);
+      const hidden = other.waitForResponse((r) => r.url().includes("/api/field/nearby"));
       await findFamiliar(other);
+      // Not visible there yourself: the zone's players are not yours to see.
+      expect(await (await hidden).json()).toEqual({ nearby: [] });
+      await expect(other.getByRole("region", { name: "Players nearby" })).toHaveCount(0);
+      await other.getByRole("switch", { name: "Show me on the Field" }).click();
       const players = other.getByRole("region", { name: "Players nearby" });
       await expect(players.getByRole("listitem")).toHaveText([new RegExp(`^${shown}\\s*just now$`)]);
       await expect(players.getByText("Same zone, right now. Say hi — or don't. Tumbra is neutral.")).toBeVisible();

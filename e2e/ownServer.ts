@@ -29,6 +29,10 @@ export interface OwnServer {
   databaseUrl: string;
   /** Stops the server and removes its SQLite file. */
   stop(): Promise<void>;
+  /** Stops the server as an outage would, keeping its database. */
+  pause(): Promise<void>;
+  /** Starts it again on the same port and database. */
+  resume(): Promise<void>;
 }
 
 export interface OwnServerOptions {
@@ -52,38 +56,44 @@ export async function startOwnServer(testInfo: Pick<TestInfo, "project">, option
     sqliteFile = path.join(repoRoot, ".tmp", `e2e-${options.name}-${process.pid}.sqlite`);
     databaseUrl = `sqlite:${sqliteFile}`;
   }
-  const server = spawn("npx", ["--no-install", "tsx", "server/main.ts"], {
-    cwd: repoRoot,
-    detached: true,
-    stdio: ["ignore", "ignore", "pipe"],
-    env: {
-      ...process.env,
-      PORT: String(options.port),
-      HOST: "127.0.0.1",
-      DATABASE_URL: databaseUrl,
-      APP_URL: base,
-      STATIC_DIR: process.env.E2E_STATIC_DIR ?? "dist",
-      LOG_LEVEL: "warn",
-      AUTH_RATE_LIMIT_FACTOR: "100",
-      ...options.env,
-    },
-  });
-  let serverLog = "";
-  server.stderr?.on("data", (chunk: Buffer) => (serverLog += chunk.toString()));
+  let server: ReturnType<typeof spawn> | undefined;
 
-  const stop = async () => {
-    if (server.pid && server.exitCode === null) {
-      const exited = new Promise((resolve) => server.once("exit", resolve));
-      process.kill(-server.pid, "SIGTERM");
+  const halt = async () => {
+    const running = server;
+    server = undefined;
+    if (running?.pid && running.exitCode === null) {
+      const exited = new Promise((resolve) => running.once("exit", resolve));
+      process.kill(-running.pid, "SIGTERM");
       await exited;
     }
+  };
+  const removeDatabase = () => {
     if (sqliteFile) for (const f of [sqliteFile, `${sqliteFile}-wal`, `${sqliteFile}-shm`]) fs.rmSync(f, { force: true });
   };
 
-  try {
+  const launch = async () => {
+    const child = spawn("npx", ["--no-install", "tsx", "server/main.ts"], {
+      cwd: repoRoot,
+      detached: true,
+      stdio: ["ignore", "ignore", "pipe"],
+      env: {
+        ...process.env,
+        PORT: String(options.port),
+        HOST: "127.0.0.1",
+        DATABASE_URL: databaseUrl,
+        APP_URL: base,
+        STATIC_DIR: process.env.E2E_STATIC_DIR ?? "dist",
+        LOG_LEVEL: "warn",
+        AUTH_RATE_LIMIT_FACTOR: "100",
+        ...options.env,
+      },
+    });
+    server = child;
+    let serverLog = "";
+    child.stderr?.on("data", (chunk: Buffer) => (serverLog += chunk.toString()));
     const deadline = Date.now() + 90_000;
     for (;;) {
-      if (server.exitCode !== null) throw new Error(`${options.label} stopped at start:\n${serverLog}`);
+      if (child.exitCode !== null) throw new Error(`${options.label} stopped at start:\n${serverLog}`);
       const ready = await fetch(`${base}${options.readyPath}`).then(
         (r) => r.ok,
         () => false,
@@ -92,9 +102,18 @@ export async function startOwnServer(testInfo: Pick<TestInfo, "project">, option
       if (Date.now() > deadline) throw new Error(`${options.label} did not start:\n${serverLog}`);
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
+  };
+
+  const stop = async () => {
+    await halt();
+    removeDatabase();
+  };
+
+  try {
+    await launch();
   } catch (error) {
     await stop();
     throw error;
   }
-  return { base, databaseUrl, stop };
+  return { base, databaseUrl, stop, pause: halt, resume: launch };
 }

@@ -47,10 +47,24 @@ test.describe("the page shell", () => {
     await expect(page.locator("html")).toHaveClass(/(^|\s)dark(\s|$)/);
   });
 
+  test("a deep link opens the app, whose files load from the root; missing files are 404s", async ({ page, request }) => {
+    const failed: string[] = [];
+    page.on("response", (res) => {
+      if (res.status() >= 400) failed.push(`${res.status()} ${new URL(res.url()).pathname}`);
+    });
+    await page.goto("/some/deep/link");
+    await expect(page.getByRole("button", { name: "Enter the tumbra" })).toBeVisible();
+    expect(failed).toEqual([]);
+    expect((await request.get("/assets/index-gone1234.js")).status()).toBe(404);
+    const robots = await request.get("/robots.txt");
+    expect(robots.status()).toBe(200);
+    expect(await robots.text()).toMatch(/User-agent: \*\s+Disallow: \/api\//);
+  });
+
   test("links a valid manifest and is installable", async ({ page, request }) => {
     await page.goto("/");
     const href = await page.locator('link[rel="manifest"]').getAttribute("href");
-    expect(href).toBe("./manifest.webmanifest");
+    expect(href).toBe("/manifest.webmanifest");
     const manifest = await (await request.get("/manifest.webmanifest")).json();
     expect(manifest).toMatchObject({
       name: "Zanthery — Tessary",

@@ -260,13 +260,29 @@ describe("FieldScreen: visibility and players nearby", () => {
     expect(screen.queryByRole("region", { name: "Players nearby" })).toBeNull();
     const nearbyCalls = server.of("GET", "/api/field/nearby").length;
 
-    // Back on: the zone is sent again; the list returns only with the next change of zone.
+    // Back on: the zone is sent again, and once the server has the presence the list is asked for again.
     await userEvent.click(visibility());
     expect(localStorage.getItem(userScopedKey(FIELD_VISIBLE_KEY))).toBe("1");
     await waitFor(() => expect(server.of("POST", "/api/field/presence")).toHaveLength(3));
-    expect(server.of("GET", "/api/field/nearby")).toHaveLength(nearbyCalls);
-    expect(screen.queryByRole("region", { name: "Players nearby" })).toBeNull();
+    await screen.findByRole("region", { name: "Players nearby" });
+    expect(server.of("GET", "/api/field/nearby")).toHaveLength(nearbyCalls + 1);
     expect(JSON.stringify(server.calls)).not.toMatch(/30\.38|89\.07|latitude/);
+  });
+
+  it("asks for the players only after its presence has been answered, since the server lists a zone to those in it", async () => {
+    localStorage.setItem(userScopedKey(FIELD_VISIBLE_KEY), "1");
+    let presenceIn = false;
+    let answerPresence!: () => void;
+    server.answers["POST /api/field/presence"] = () =>
+      new Promise((resolve) => (answerPresence = () => ((presenceIn = true), resolve(Response.json({ visible: true })))));
+    server.answers["GET /api/field/nearby"] = () => Response.json({ nearby: presenceIn ? [{ username: "marlo_finch", seenAt: Date.now() }] : [] });
+    await openScreen();
+    await findWith(fix(between, 2200));
+    await waitFor(() => expect(server.of("GET", "/api/field/nearby")).toHaveLength(1));
+    expect(screen.queryByText("marlo_finch")).toBeNull();
+    await act(async () => answerPresence());
+    expect(await screen.findByText("marlo_finch")).toBeInTheDocument();
+    expect(server.of("GET", "/api/field/nearby")).toHaveLength(2);
   });
 
   it("keeps the players of the chosen zone only: a late answer for another zone is dropped, a failed one changes nothing", async () => {
@@ -297,14 +313,15 @@ describe("FieldScreen: visibility and players nearby", () => {
   });
 
   it("does not bring the list back with an answer that arrives after the switch went off", async () => {
-    let settle!: (r: Response) => void;
-    server.answers["GET /api/field/nearby"] = () => new Promise((resolve) => (settle = resolve));
+    const settles: ((r: Response) => void)[] = [];
+    server.answers["GET /api/field/nearby"] = () => new Promise((resolve) => settles.push(resolve));
     localStorage.setItem(userScopedKey(FIELD_VISIBLE_KEY), "1");
     await openScreen();
     await findWith(fix(between, 2200));
-    await waitFor(() => expect(server.of("GET", "/api/field/nearby")).toHaveLength(1));
+    // Asked for at the choice of the zone, and again once the presence is in.
+    await waitFor(() => expect(server.of("GET", "/api/field/nearby")).toHaveLength(2));
     await userEvent.click(visibility());
-    await act(async () => settle(Response.json({ nearby: [{ username: "late_lou", seenAt: Date.now() }] })));
+    await act(async () => settles.forEach((settle) => settle(Response.json({ nearby: [{ username: "late_lou", seenAt: Date.now() }] }))));
     expect(screen.queryByText("late_lou")).toBeNull();
   });
 

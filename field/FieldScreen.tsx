@@ -52,22 +52,37 @@ export function FieldScreen() {
     };
   }, []);
 
-  useEffect(() => {
-    if (!visible || !selectedId) return;
-    void sendPresence(selectedId);
-  }, [visible, selectedId]);
+  // What the answer of a presence call must still find when it arrives, for the list to be asked for again.
+  const current = useRef({ visible, selectedId, gameActive });
+  current.current = { visible, selectedId, gameActive };
 
-  useEffect(() => {
+  const askForPlayers = (zoneId: string) => {
     const seq = ++playersSeq.current;
-    if (!selectedId || gameActive) {
-      setPlayers([]);
-      return;
-    }
-    void fetchNearby(selectedId).then((nearby) => {
+    void fetchNearby(zoneId).then((nearby) => {
       // A failed request leaves the list as it was; an answer for a zone no longer chosen is dropped.
       if (nearby === null || !alive.current || seq !== playersSeq.current) return;
       setPlayers(nearby);
     });
+  };
+
+  useEffect(() => {
+    if (!visible || !selectedId) return;
+    void sendPresence(selectedId).then((answer) => {
+      // The server lists a zone only to those present in it: once this presence is in, ask again, so that a
+      // player who has just turned visible (or arrived) sees the others.
+      const now = current.current;
+      if (answer === null || !alive.current || !now.visible || now.selectedId !== selectedId || now.gameActive) return;
+      askForPlayers(selectedId);
+    });
+  }, [visible, selectedId]);
+
+  useEffect(() => {
+    if (!selectedId || gameActive) {
+      playersSeq.current++;
+      setPlayers([]);
+      return;
+    }
+    askForPlayers(selectedId);
   }, [selectedId, gameActive]);
 
   const findFamiliar = async () => {

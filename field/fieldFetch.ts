@@ -3,7 +3,7 @@
 import { apiUrl } from "../core/apiBase";
 import { TOKEN_KEY } from "../core/authToken";
 import { storageGet } from "../core/storage";
-import { readJson } from "../core/transport";
+import { fetchWithTimeout, readJson } from "../core/transport";
 
 /** The parsed JSON of a successful answer; null for a refusal, no connection or a body that is not JSON. */
 export async function fieldFetch<T = unknown>(path: string, options: RequestInit = {}): Promise<T | null> {
@@ -12,7 +12,7 @@ export async function fieldFetch<T = unknown>(path: string, options: RequestInit
     const token = storageGet(TOKEN_KEY);
     if (token) headers.set("Authorization", `Bearer ${token}`);
     new Headers(options.headers).forEach((value, key) => headers.set(key, value));
-    const response = await fetch(apiUrl(path), { ...options, headers });
+    const response = await fetchWithTimeout(apiUrl(path), { ...options, headers });
     if (!response.ok) return null;
     return (await readJson<T>(response)) ?? null;
   } catch {

@@ -1,18 +1,18 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import type { AppConfig } from "./config";
 import type { AppContext, RouteModule } from "./context";
-import type { DbHandle } from "./db/connection";
+import { connectionErrorText, type DbHandle } from "./db/connection";
 import { requireSession } from "./http/auth";
 import { installCors } from "./http/cors";
-import { installErrorHandling } from "./http/errors";
+import { DEFAULT_BODY_LIMIT } from "./http/bodyLimits";
+import { frameworkRefusal, installErrorHandling } from "./http/errors";
 import { installJsonParser } from "./http/jsonBody";
+import { installNulStripping } from "./http/nulBytes";
+import { trustProxyOption } from "./http/trustProxy";
 import { installSecurityHeaders } from "./http/securityHeaders";
 import { installStaticFiles, readShell } from "./http/staticFiles";
 import { routeModules } from "./routes/index";
 
-export const DEFAULT_BODY_LIMIT = 1024 * 1024;
-/** For the routes that carry the whole user record with the buddy's photo. */
-export const LARGE_BODY_LIMIT = 2 * 1024 * 1024;
 
 export interface AppDeps {
   database: DbHandle;
@@ -29,9 +29,17 @@ function stripQuery(url: string | undefined): string {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config } = deps;
+  // The security headers of every answer, for the refusals Fastify makes before any hook runs too.
+  let securityHeaders: Record<string, string> = {};
   const app = Fastify({
     bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
+    // A bad percent-encoding or an over-long id: the app's {error}, without the path or Fastify's code.
+    frameworkErrors: (error, request, reply) => {
+      const { status, body } = frameworkRefusal(error);
+      request.log.info({ status, reason: error.code }, "request refused");
+      return (reply as unknown as FastifyReply).headers(securityHeaders).code(status).send(body);
+    },
     logger:
       deps.logger ??
       (config.logLevel === "silent"
@@ -56,8 +64,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   installErrorHandling(app);
   installJsonParser(app);
+  installNulStripping(app);
   installCors(app, config.corsOrigins);
-  await installSecurityHeaders(app, readShell(config.staticDir));
+  securityHeaders = await installSecurityHeaders(app, readShell(config.staticDir));
+
+  const stopLogging = deps.database.onConnectionError((err) =>
+    app.log.warn({ code: connectionErrorText(err) }, "database connection lost; the pool opens a new one"),
+  );
+  app.addHook("onClose", async () => stopLogging());
 
   for (const register of [...routeModules, ...(deps.extraRoutes ?? [])]) {
     await app.register(async (scope) => register(scope, ctx));

@@ -1,4 +1,6 @@
 import { z } from "zod";
+import { sqliteSynchronousSetting, type SqliteSynchronous } from "./db/connection";
+import { parseTrustProxy, type TrustProxySetting } from "./http/trustProxy";
 
 // Settings come from the environment and are checked once at start; nothing secret has a default.
 const boolText = z
@@ -29,7 +31,8 @@ const envSchema = z.object({
   DATABASE_URL: z.string().min(1).default("sqlite:data/zanthery.sqlite"),
   APP_URL: z.string().url().optional(),
   CORS_ORIGINS: listText,
-  TRUST_PROXY: boolText,
+  TRUST_PROXY: z.string().optional(),
+  SQLITE_SYNCHRONOUS: z.string().optional(),
   LOG_LEVEL: z.enum(["fatal", "error", "warn", "info", "debug", "trace", "silent"]).default("info"),
   STATIC_DIR: z.string().optional(),
   EMAIL_SIGNIN: boolText,
@@ -91,7 +94,10 @@ export interface AppConfig {
   appUrl: string;
   /** Origins allowed to call the API from another origin; the app's own is always allowed. */
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** Which proxies may name the client (X-Forwarded-For): none, a number of hops, or their addresses. */
+  trustProxy: TrustProxySetting;
+  /** SQLite's durability: "full" keeps an answered save through a power cut. */
+  sqliteSynchronous: SqliteSynchronous;
   logLevel: string;
   staticDir?: string;
   /** Sign-up and log-in with an e-mail address are offered. */
@@ -163,6 +169,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     tokenUrl: e.FACEBOOK_TOKEN_URL,
     userInfoUrl: e.FACEBOOK_USERINFO_URL,
   });
+  const trustProxy = parseTrustProxy(e.TRUST_PROXY);
+  if ("problem" in trustProxy) throw new ConfigError(`Invalid settings:\nTRUST_PROXY: ${trustProxy.problem}`);
+  let sqliteSynchronous: SqliteSynchronous;
+  try {
+    sqliteSynchronous = sqliteSynchronousSetting({ SQLITE_SYNCHRONOUS: e.SQLITE_SYNCHRONOUS });
+  } catch (err) {
+    throw new ConfigError(`Invalid settings:\n${(err as Error).message}`);
+  }
   const appUrl = (e.APP_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, "");
   for (const origin of e.CORS_ORIGINS) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/]+$/i.test(origin)) {
@@ -175,7 +189,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     databaseUrl: e.DATABASE_URL,
     appUrl,
     corsOrigins: [...new Set([originOf(appUrl), ...e.CORS_ORIGINS])],
-    trustProxy: e.TRUST_PROXY ?? false,
+    trustProxy: trustProxy.setting,
+    sqliteSynchronous,
     logLevel: e.LOG_LEVEL,
     staticDir: e.STATIC_DIR,
     emailSignIn: e.EMAIL_SIGNIN ?? true,

@@ -7,7 +7,7 @@ import { migrateToLatest } from "./db/migrate";
 async function main(): Promise<void> {
   const config = loadConfig();
   config.staticDir ??= path.resolve("dist");
-  const database = openDatabase(config.databaseUrl);
+  const database = openDatabase(config.databaseUrl, { sqliteSynchronous: config.sqliteSynchronous });
   await migrateToLatest(database.db);
   const app = await buildApp({ database, config });
 

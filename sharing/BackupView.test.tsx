@@ -462,6 +462,27 @@ describe("restoring from Drive", () => {
     await waitFor(() => expect(onRestored).toHaveBeenCalledTimes(1), { timeout: RELOAD_DELAY_MS + 1000 });
   });
 
+  it("says which texts the restore had to trim, as the server names them", async () => {
+    const { user, fake, onRestored } = await connected();
+    answers["POST /api/backup/import"] = () =>
+      json({
+        ok: true,
+        cut: [
+          { record: "the flight log of 2027-01-05", field: "evening_notes" },
+          { record: "your profile", field: "slogan" },
+        ],
+      });
+    await user.click(button("Restore from Drive…"));
+    await waitFor(() => expect(fake.pickers).toHaveLength(1));
+    fake.answerPicker({ action: "picked", docs: [{ id: "drive-file-1" }] });
+    expect(
+      await screen.findByText(
+        "Backup restored. 2 texts were longer than the app keeps and had to be trimmed: the flight log of 2027-01-05 (evening notes); your profile (slogan). Reloading your data…",
+      ),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(onRestored).toHaveBeenCalledTimes(1), { timeout: RELOAD_DELAY_MS + 1000 });
+  });
+
   it("says nothing was restored when the picker is closed, and the button works again", async () => {
     const { user, fake } = await connected();
     await user.click(button("Restore from Drive…"));

@@ -7,7 +7,7 @@ import { getApiBase, setApiBase } from "../core/apiBase";
 import { errorText, isNoAnswer } from "../core/errorText";
 import { isNativePlatform } from "../core/platform";
 import type { DailyEntry } from "../core/records";
-import { fetchBackupExport, postBackupImport } from "./backupRequests";
+import { fetchBackupExport, importCutNotice, postBackupImport } from "./backupRequests";
 import {
   digitsOnly,
   downloadDriveFile,
@@ -221,8 +221,8 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
         setStatus({ kind: "err", text: `Restore failed: ${googleFailure(err, "the file could not be read from Google Drive.")}`, place: "drive" });
         return;
       }
-      await postBackupImport(document);
-      setStatus({ kind: "ok", text: "Backup restored. Reloading your data…", place: "drive" });
+      const cut = importCutNotice(await postBackupImport(document));
+      setStatus({ kind: "ok", text: cut ? `Backup restored. ${cut} Reloading your data…` : "Backup restored. Reloading your data…", place: "drive" });
       // Runs even when the screen has closed meanwhile: the root must not keep the records from before.
       setTimeout(() => void onRestoredRef.current(), RELOAD_DELAY_MS);
     } catch (err) {

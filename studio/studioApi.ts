@@ -2,6 +2,7 @@
 // consent header where they hand content on, and never sign anyone out (a 401 is a refusal like any
 // other). The server's two studio refusals become error kinds of their own.
 import { apiUrl } from "../core/apiBase";
+import { fetchWithTimeout } from "../core/transport";
 import { TOKEN_KEY } from "../core/authToken";
 import { consentHeaders } from "../core/consent";
 import { storageGet } from "../core/storage";
@@ -22,6 +23,9 @@ import {
   type VideoStartResult,
   type VideoStatusResult,
 } from "./studioRecords";
+
+/** Generation waits on the model: a track or a render may take two minutes before the server answers. */
+export const STUDIO_TIMEOUT_MS = 130_000;
 
 export * from "./studioRecords";
 
@@ -89,7 +93,7 @@ export async function studioRequest<T = unknown>(path: string, options: StudioRe
   new Headers(options.headers).forEach((value, name) => headers.set(name, value));
   bearer(headers);
 
-  const response = await fetch(apiUrl(path), { method: options.method, body: options.body, headers });
+  const response = await fetchWithTimeout(apiUrl(path), { method: options.method, body: options.body, headers }, STUDIO_TIMEOUT_MS);
   if (response.status === 503) throw new StudioNotConfiguredError(textOf(await errorBodyOf(response), STUDIO_NOT_CONFIGURED_TEXT));
   if (response.status === 403) {
     const body = await errorBodyOf(response);
@@ -105,7 +109,7 @@ const post = <T>(path: string, body: unknown) => studioRequest<T>(path, { method
 export const studioApi = {
   /** Any refusal reads as not configured; no connection rejects, and the caller decides what that means. */
   async status(): Promise<StudioStatus> {
-    const response = await fetch(apiUrl("/api/studio/status"), { method: "GET", headers: bearer(new Headers()) });
+    const response = await fetchWithTimeout(apiUrl("/api/studio/status"), { method: "GET", headers: bearer(new Headers()) });
     if (!response.ok) return { configured: false };
     return (await response.json()) as StudioStatus;
   },
@@ -147,11 +151,11 @@ export const studioApi = {
   async downloadVideo(operationName: string): Promise<string> {
     const headers = new Headers({ "Content-Type": "application/json" });
     for (const [name, value] of Object.entries(consentHeaders())) headers.set(name, value);
-    const response = await fetch(apiUrl("/api/studio/video/download"), {
-      method: "POST",
-      headers: bearer(headers),
-      body: JSON.stringify({ operationName }),
-    });
+    const response = await fetchWithTimeout(
+      apiUrl("/api/studio/video/download"),
+      { method: "POST", headers: bearer(headers), body: JSON.stringify({ operationName }) },
+      STUDIO_TIMEOUT_MS,
+    );
     if (response.status === 503) throw new StudioNotConfiguredError(STUDIO_NOT_CONFIGURED_TEXT);
     if (response.status === 404) {
       // Only a render the server reports as still under way is "still rendering"; a deleted or unknown
@@ -173,13 +177,13 @@ export const studioApi = {
 
   /** Newest first, as the server keeps them. */
   async listMedia(): Promise<StudioMediaItem[]> {
-    const response = await fetch(apiUrl("/api/studio/media"), { method: "GET", headers: bearer(new Headers()) });
+    const response = await fetchWithTimeout(apiUrl("/api/studio/media"), { method: "GET", headers: bearer(new Headers()) });
     if (!response.ok) throw new Error(LIBRARY_LOAD_FAILED_TEXT);
     return (await response.json()) as StudioMediaItem[];
   },
 
   async deleteMedia(id: string): Promise<unknown> {
-    const response = await fetch(apiUrl(`/api/studio/media/${encodeURIComponent(id)}`), {
+    const response = await fetchWithTimeout(apiUrl(`/api/studio/media/${encodeURIComponent(id)}`), {
       method: "DELETE",
       headers: bearer(new Headers()),
     });

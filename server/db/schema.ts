@@ -311,6 +311,35 @@ export interface StudioUsageTable {
   model_calls: number;
 }
 
+/** The first answer to a create sent under an Idempotency-Key; `status` 0 while it is being handled. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  idem_key: string;
+  /** Method and path of the request that first used the key. */
+  route: string;
+  status: number;
+  body: string;
+  created_at: string;
+}
+
+/** When listing a user's library last looked after their unsettled renders. */
+export interface StudioRenderSweepsTable {
+  user_id: string;
+  swept_at: string;
+}
+
+/**
+ * Rows of a backup import on their way in, one table per restored table with the same columns and the
+ * import's own id: they are written in short steps, then switched in at once.
+ */
+export type Staged<T> = T & { restore_id: string };
+
+export interface RestoresTable {
+  id: string;
+  user_id: string;
+  started_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -342,4 +371,15 @@ export interface Database {
   faq_questions: FaqQuestionsTable;
   studio_media: StudioMediaTable;
   studio_usage: StudioUsageTable;
+  studio_render_sweeps: StudioRenderSweepsTable;
+  restores: RestoresTable;
+  staged_daily_entries: Staged<DailyEntriesTable>;
+  staged_goals: Staged<GoalsTable>;
+  staged_anti_goals: Staged<AntiGoalsTable>;
+  staged_weekly_debriefs: Staged<WeeklyDebriefsTable>;
+  staged_money_maps: Staged<MoneyMapsTable>;
+  staged_flight_crew: Staged<FlightCrewTable>;
+  staged_points_ledger: Staged<PointsLedgerTable>;
+  staged_snapshots: Staged<SnapshotsTable>;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -38,11 +38,10 @@ export type TextCheck = { text: string } | { problem: string };
 
 /**
  * The text trimmed, or the sentence that refuses it. A rule without an `empty` sentence takes a blank text as
- * the empty text. Not a string at all counts as blank: the app always sends one. NUL characters are dropped:
- * they mean nothing in plain text and PostgreSQL cannot store them.
+ * the empty text. Not a string at all counts as blank: the app always sends one.
  */
 export function checkText(value: unknown, rule: TextRule): TextCheck {
-  const text = typeof value === "string" ? value.replaceAll("\u0000", "").trim() : "";
+  const text = typeof value === "string" ? value.trim() : "";
   if (!text && rule.empty) return { problem: rule.empty };
   if (text.length > rule.max) return { problem: rule.tooLong };
   return { text };

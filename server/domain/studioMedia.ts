@@ -28,7 +28,7 @@ export interface InlineMedia {
   bytes: Buffer;
 }
 
-export type UploadProblem = "not-data-url" | "empty" | "too-large" | "wrong-type";
+export type UploadProblem = "not-data-url" | "empty" | "too-large" | "wrong-type" | "not-as-declared";
 
 /** The MIME type without its parameters, in lower case. */
 export function baseMimeType(value: string | undefined | null): string {
@@ -55,15 +55,85 @@ export function isAcceptedAudioType(type: string): boolean {
   return /^audio\/[a-z0-9.+-]+$/.test(type);
 }
 
+type Format = "png" | "jpeg" | "webp" | "heif" | "webm" | "ogg" | "mp3" | "wav" | "flac" | "adts" | "mp4" | "aiff" | "amr";
+
+const audioFormats = new Set<Format>(["webm", "ogg", "mp3", "wav", "flac", "adts", "mp4", "aiff", "amr"]);
+
+// HEIF files are ISO media files whose brand names the image codec.
+const heifBrands = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "hevm", "hevs", "mif1", "msf1"]);
+
+/** The file format its first bytes show, of those the studio takes; undefined for any other. */
+export function formatOfBytes(bytes: Buffer): Format | undefined {
+  const ascii = (start: number, end: number) => bytes.subarray(start, end).toString("latin1");
+  if (bytes.length >= 8 && bytes.readUInt32BE(0) === 0x89504e47 && bytes.readUInt32BE(4) === 0x0d0a1a0a) return "png";
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "jpeg";
+  if (ascii(0, 4) === "RIFF" && ascii(8, 12) === "WEBP") return "webp";
+  if (ascii(0, 4) === "RIFF" && ascii(8, 12) === "WAVE") return "wav";
+  if (ascii(4, 8) === "ftyp") return heifBrands.has(ascii(8, 12)) ? "heif" : "mp4";
+  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) return "webm";
+  if (ascii(0, 4) === "OggS") return "ogg";
+  if (ascii(0, 4) === "fLaC") return "flac";
+  if (ascii(0, 4) === "FORM" && /^AIF[FC]$/.test(ascii(8, 12))) return "aiff";
+  if (ascii(0, 5) === "#!AMR") return "amr";
+  if (ascii(0, 3) === "ID3") return "mp3";
+  if (bytes.length >= 2 && bytes[0] === 0xff) {
+    // A frame sync: ADTS (AAC) has layer bits 00, an MPEG audio frame one of the others.
+    if ((bytes[1] & 0xf6) === 0xf0) return "adts";
+    if ((bytes[1] & 0xe0) === 0xe0 && ((bytes[1] >> 1) & 3) !== 0) return "mp3";
+  }
+  return undefined;
+}
+
+/** The formats a declared type may hold. An audio type not listed here may hold any audio format. */
+const formatsOfType: Record<string, Format[]> = {
+  "image/png": ["png"],
+  "image/jpeg": ["jpeg"],
+  "image/webp": ["webp"],
+  "image/heic": ["heif"],
+  "image/heif": ["heif"],
+  "audio/webm": ["webm"],
+  "audio/ogg": ["ogg"],
+  "audio/opus": ["ogg"],
+  "audio/vorbis": ["ogg"],
+  "audio/mpeg": ["mp3"],
+  "audio/mp3": ["mp3"],
+  "audio/mpeg3": ["mp3"],
+  "audio/wav": ["wav"],
+  "audio/wave": ["wav"],
+  "audio/x-wav": ["wav"],
+  "audio/vnd.wave": ["wav"],
+  "audio/flac": ["flac"],
+  "audio/x-flac": ["flac"],
+  // Raw AAC comes in ADTS frames; many devices also name an MP4 file of AAC this way.
+  "audio/aac": ["adts", "mp4"],
+  "audio/x-aac": ["adts", "mp4"],
+  "audio/mp4": ["mp4"],
+  "audio/m4a": ["mp4"],
+  "audio/x-m4a": ["mp4"],
+  "audio/3gpp": ["mp4"],
+  "audio/3gpp2": ["mp4"],
+  "audio/aiff": ["aiff"],
+  "audio/x-aiff": ["aiff"],
+  "audio/amr": ["amr"],
+};
+
+function bytesAreOf(type: string, bytes: Buffer): boolean {
+  const format = formatOfBytes(bytes);
+  if (format === undefined) return false;
+  const allowed = formatsOfType[type];
+  return allowed ? allowed.includes(format) : type.startsWith("audio/") && audioFormats.has(format);
+}
+
 /**
  * An upload checked against its kind: the declared `mimeType` of the request when it is one the studio
- * takes, else the data URL's own.
+ * takes, else the data URL's own. Its bytes must be of that type: a file that only claims to be an image or
+ * a recording is refused before it is sent anywhere.
  */
 export function readUpload(
   dataUrl: string,
   declaredType: string | undefined,
   kind: "image" | "audio",
-): { ok: true; media: InlineMedia } | { ok: false; problem: UploadProblem } {
+): { ok: true; media: InlineMedia } | { ok: false; problem: UploadProblem; declared?: string } {
   const parsed = parseDataUrl(dataUrl);
   if (!parsed) return { ok: false, problem: "not-data-url" };
   if (parsed.bytes.length === 0) return { ok: false, problem: "empty" };
@@ -72,6 +142,7 @@ export function readUpload(
   const accepts = kind === "image" ? (t: string) => acceptedImageTypes.has(t) : isAcceptedAudioType;
   const mimeType = [baseMimeType(declaredType), parsed.mimeType].find(accepts);
   if (!mimeType) return { ok: false, problem: "wrong-type" };
+  if (!bytesAreOf(mimeType, parsed.bytes)) return { ok: false, problem: "not-as-declared", declared: mimeType };
   return { ok: true, media: { mimeType, bytes: parsed.bytes } };
 }
 

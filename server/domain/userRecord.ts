@@ -75,7 +75,7 @@ export function userRecordOf(row: Selectable<UsersTable>): User {
   return user;
 }
 
-function textOf(value: unknown, max: number): string | undefined {
+function textIn(value: unknown, max: number): string | undefined {
   if (value === null) return "";
   if (typeof value === "string") return value.slice(0, max);
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
@@ -110,6 +110,8 @@ export interface ProfileMerge {
   profile: StoredProfile;
   /** The fields of the body that were left out although the user may write them, and why. */
   ignored: { field: string; reason: string }[];
+  /** The text fields that were longer than the profile keeps, and were cut to that length. */
+  cut: string[];
 }
 
 /**
@@ -120,14 +122,20 @@ export interface ProfileMerge {
 export function mergeProfile(stored: StoredProfile, body: unknown): ProfileMerge {
   const profile: StoredProfile = { ...stored };
   const ignored: ProfileMerge["ignored"] = [];
-  if (!body || typeof body !== "object" || Array.isArray(body)) return { profile, ignored };
+  const cut: string[] = [];
+  if (!body || typeof body !== "object" || Array.isArray(body)) return { profile, ignored, cut };
   const patch = body as Record<string, unknown>;
+  const textOf = (key: string, max: number) => {
+    const value = patch[key];
+    if (typeof value === "string" && value.length > max) cut.push(key);
+    return textIn(value, max);
+  };
   const has = (key: string) => Object.prototype.hasOwnProperty.call(patch, key) && patch[key] !== undefined;
   const skip = (field: string, reason = "wrong type") => ignored.push({ field, reason });
 
   for (const key of identityTextKeys) {
     if (!has(key)) continue;
-    let v = textOf(patch[key], key === "tumbra_name" ? NAME_MAX_CHARS : TEXT_MAX_CHARS);
+    let v = textOf(key, key === "tumbra_name" ? NAME_MAX_CHARS : TEXT_MAX_CHARS);
     if (v !== undefined && key === "birthday") v = v.trim() === "" ? "" : isCalendarDate(v.trim()) ? v.trim() : undefined;
     if (v !== undefined && key === "birth_time") v = timeOf(v, true);
     if (v === undefined) skip(key);
@@ -135,7 +143,7 @@ export function mergeProfile(stored: StoredProfile, body: unknown): ProfileMerge
   }
   for (const key of optionalTextFields) {
     if (!has(key)) continue;
-    const v = textOf(patch[key], TEXT_MAX_CHARS);
+    const v = textOf(key, TEXT_MAX_CHARS);
     if (v === undefined) skip(key);
     else profile[key] = v;
   }
@@ -171,5 +179,5 @@ export function mergeProfile(stored: StoredProfile, body: unknown): ProfileMerge
       else profile.buddy = buddy as BuddyRecord;
     }
   }
-  return { profile, ignored };
+  return { profile, ignored, cut };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 
-export const CORS_ALLOWED_HEADERS = ["Authorization", "Content-Type", "X-AI-Consent", "X-Time-Zone"];
+export const CORS_ALLOWED_HEADERS = ["Authorization", "Content-Type", "X-AI-Consent", "X-Time-Zone", "Idempotency-Key", "X-Edited-At"];
 export const CORS_ALLOWED_METHODS = ["GET", "POST", "PATCH", "DELETE"];
 
 /** Cross-origin calls only from the allow-list (the app's own origin is always on it). */
@@ -13,7 +13,8 @@ export function installCors(app: FastifyInstance, allowedOrigins: string[]): voi
     const ok = typeof origin === "string" && allowed.has(origin.toLowerCase());
     if (ok) {
       reply.header("Access-Control-Allow-Origin", origin);
-      reply.header("Access-Control-Expose-Headers", "Content-Disposition");
+      // The app reads the server's clock from Date, to stamp the edits it sends again after an outage.
+      reply.header("Access-Control-Expose-Headers", "Content-Disposition, Date");
     }
     if (isPreflight) {
       if (ok) {

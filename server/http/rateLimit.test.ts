@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildApp } from "../app";
+import { loadConfig } from "../config";
 import { testDatabases } from "../testing/databases";
 import { useTestServer, type TestServer } from "../testing/harness";
 import { authLimits, loginFailureRule } from "./rateLimit";
@@ -134,13 +135,10 @@ describe.each(testDatabases)("rate limits on $name", (kind) => {
   });
 });
 
-describe.each([
-  { trustProxy: false, escapes: false },
-  { trustProxy: true, escapes: true },
-])("client addresses with TRUST_PROXY $trustProxy", ({ trustProxy, escapes }) => {
-  const server = useTestServer(testDatabases[0], { config: { authRateLimitFactor: 1, trustProxy } });
+describe("client addresses without a trusted proxy", () => {
+  const server = useTestServer(testDatabases[0], { config: { authRateLimitFactor: 1 } });
 
-  it(escapes ? "reads the address from X-Forwarded-For" : "ignores X-Forwarded-For, so that a forged one does not escape the limit", async () => {
+  it("ignores X-Forwarded-For, so that a forged one does not escape the limit", async () => {
     const statuses: number[] = [];
     for (let i = 0; i <= authLimits.emailPerAddress.limit; i++) {
       const res = await server.app.inject({
@@ -152,6 +150,45 @@ describe.each([
       });
       statuses.push(res.statusCode);
     }
-    expect(statuses.at(-1)).toBe(escapes ? 200 : 429);
+    expect(statuses.at(-1)).toBe(429);
+  });
+});
+
+// One proxy in front at 10.0.0.1: it appends the address it saw to whatever X-Forwarded-For the client wrote.
+const PROXY = "10.0.0.1";
+describe.each(["1", "10.0.0.0/8"])("client addresses behind one proxy with TRUST_PROXY=%s", (setting) => {
+  const trustProxy = loadConfig({ TRUST_PROXY: setting }).trustProxy;
+  const server = useTestServer(testDatabases[0], { config: { authRateLimitFactor: 1, loginDelayUnitMs: 1, trustProxy } });
+  const viaProxy = (client: string, forged: string, username: string) =>
+    server.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { username, password: PASSWORD },
+      remoteAddress: PROXY,
+      headers: { "x-forwarded-for": `${forged}, ${client}` },
+    });
+
+  it("keys the limit by the client the proxy saw, whatever the client wrote in front of it", async () => {
+    const limit = authLimits.signInPerAddress.limit;
+    // a new forged address and a new user name on every try, so that neither the forgery nor the account's limit decides
+    for (let i = 0; i < limit; i++) expect((await viaProxy("198.51.100.7", `203.0.113.${i}`, `stranger_${i}`)).statusCode).toBe(401);
+    const refused = await viaProxy("198.51.100.7", "203.0.113.250", `stranger_${limit}`);
+    expect(refused.statusCode).toBe(429);
+    // a second person behind the same proxy keeps an allowance of their own
+    expect((await viaProxy("198.51.100.8", "203.0.113.0", "stranger_0")).statusCode).toBe(401);
+  });
+
+  it.skipIf(setting === "1")("gives a client that bypasses the listed proxy its own socket address, not the one it wrote", async () => {
+    const direct = (i: number) =>
+      server.app.inject({
+        method: "POST",
+        url: "/api/auth/login",
+        payload: { username: `direct_${i}`, password: PASSWORD },
+        remoteAddress: "192.0.2.9",
+        headers: { "x-forwarded-for": `203.0.113.${i}` },
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i <= authLimits.signInPerAddress.limit; i++) statuses.push((await direct(i)).statusCode);
+    expect(statuses.at(-1)).toBe(429);
   });
 });

@@ -31,10 +31,11 @@ export function contentSecurityPolicy(shellHtml: string | undefined, extras: Csp
     "script-src": ["'self'", ...(shellHtml ? inlineScriptHashes(shellHtml) : []), ...googleCspOrigins.scriptSrc, ...(extras.scriptSrc ?? [])],
     "style-src": ["'self'", "'unsafe-inline'"],
     "font-src": ["'self'", "data:"],
-    // A person may point the app at another server of their own.
-    "connect-src": ["'self'", "https:", ...googleCspOrigins.connectSrc, ...(extras.connectSrc ?? [])],
-    "img-src": ["'self'", "data:", "blob:", ...(extras.imgSrc ?? [])],
-    "media-src": ["'self'", "blob:"],
+    // A person may point the app at another server of their own, on a home network over plain HTTP too, and
+    // see that server's studio images and media.
+    "connect-src": ["'self'", "https:", "http:", ...googleCspOrigins.connectSrc, ...(extras.connectSrc ?? [])],
+    "img-src": ["'self'", "data:", "blob:", "https:", "http:", ...(extras.imgSrc ?? [])],
+    "media-src": ["'self'", "blob:", "https:", "http:"],
     "worker-src": ["'self'"],
     "manifest-src": ["'self'"],
     "frame-src": [...googleCspOrigins.frameSrc, ...(extras.frameSrc ?? [])],
@@ -50,7 +51,7 @@ export function contentSecurityPolicy(shellHtml: string | undefined, extras: Csp
  * queries. The headers are the same for every answer, so they are worked out once, through the plugin itself,
  * and set as they are.
  */
-export async function installSecurityHeaders(app: FastifyInstance, shellHtml: string | undefined, extras?: CspExtras) {
+export async function installSecurityHeaders(app: FastifyInstance, shellHtml: string | undefined, extras?: CspExtras): Promise<Record<string, string>> {
   const options = {
     // A server on a home network runs on plain HTTP: no upgrade-insecure-requests, no HSTS.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(shellHtml, extras) },
@@ -67,6 +68,7 @@ export async function installSecurityHeaders(app: FastifyInstance, shellHtml: st
     reply.headers(headers);
     done();
   });
+  return headers;
 }
 
 /** The headers that the plugin adds to an answer, read off a throwaway instance. */

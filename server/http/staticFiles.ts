@@ -7,14 +7,20 @@ import { notFound } from "./errors";
 const NO_CACHE = "no-cache";
 const LONG_CACHE = "public, max-age=31536000, immutable";
 
-function cacheControlFor(filePath: string): string {
-  const name = path.basename(filePath);
+export function cacheControlFor(filePath: string): string {
+  // A precompressed copy is cached as the file it stands for.
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, "");
   if (name === "index.html" || name === "sw.js" || name.startsWith("workbox-") || name.endsWith(".webmanifest")) {
     return NO_CACHE;
   }
   // Vite names built assets with their content hash; art kept under a fixed name may change.
-  if (filePath.split(path.sep).includes("assets") && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(name.replace(/\.(br|gz)$/, ""))) return LONG_CACHE;
+  if (filePath.split(path.sep).includes("assets") && /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(name)) return LONG_CACHE;
   return "public, max-age=3600";
+}
+
+/** A path that names a file (under /assets/, or with an extension): never a deep link of the app. */
+function namesAFile(url: string): boolean {
+  return url.startsWith("/assets/") || /\.[A-Za-z0-9]+$/.test(url.slice(url.lastIndexOf("/") + 1));
 }
 
 export function readShell(staticDir: string | undefined): string | undefined {
@@ -27,8 +33,9 @@ export function readShell(staticDir: string | undefined): string | undefined {
 }
 
 /**
- * Serves the built app (precompressed where a .br or .gz sits beside a file); any unknown path that
- * is not under /api/ gets the page shell, so that deep links open the app.
+ * Serves the built app (precompressed where a .br or .gz sits beside a file); any other path that is not
+ * under /api/ and names no file gets the page shell, so that deep links open the app. A missing file is a
+ * 404: the shell in its place would be run as a script or a style after a deploy, and fail unseen.
  */
 export async function installStaticFiles(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
   const shell = readShell(staticDir);
@@ -56,9 +63,9 @@ export async function installStaticFiles(app: FastifyInstance, staticDir: string
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split("?")[0];
     if (url === "/api" || url.startsWith("/api/")) throw notFound("There is nothing at this address.");
-    if ((request.method === "GET" || request.method === "HEAD") && shell !== undefined) {
+    if ((request.method === "GET" || request.method === "HEAD") && shell !== undefined && !namesAFile(url)) {
       return reply.header("Cache-Control", NO_CACHE).type("text/html; charset=utf-8").send(shell);
     }
-    throw notFound("There is nothing at this address.");
+    throw notFound(namesAFile(url) ? "That file is not here (the app may have been updated: reload the page)." : "There is nothing at this address.");
   });
 }

@@ -124,9 +124,9 @@ describe("transport rules", () => {
     expect(csp).toContain(`script-src 'self' ${hash}`);
     expect(csp).not.toContain("unsafe-inline'; script");
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
-    expect(csp).toContain("connect-src 'self' https:");
-    expect(csp).toContain("img-src 'self' data: blob:");
-    expect(csp).toContain("media-src 'self' blob:");
+    expect(csp).toContain("connect-src 'self' https: http:");
+    expect(csp).toContain("img-src 'self' data: blob: https: http:");
+    expect(csp).toContain("media-src 'self' blob: https: http:");
     expect(csp).toContain("worker-src 'self'");
     expect(csp).not.toContain("upgrade-insecure-requests");
   });
@@ -146,6 +146,37 @@ describe("transport rules", () => {
     const res = await server.app.inject({ method: "GET", url: "/assets/zanthery-2027-cover.jpg" });
     expect(res.statusCode).toBe(200);
     expect(res.headers["cache-control"]).toBe("public, max-age=3600");
+  });
+
+  it("answers 404, never the page shell, for a file that is not there", async () => {
+    for (const url of ["/assets/app-deadBEEF.js", "/assets/gone", "/missing-icon.png", "/robots.txt", "/some/deep/style.css"]) {
+      const res = await server.app.inject({ method: "GET", url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json().error, url).toEqual(expect.any(String));
+      expect(res.body, url).not.toContain('<div id="root">');
+    }
+  });
+
+  it("keeps the worker, the page shell and the manifest uncached in every encoding", async () => {
+    const zlib = await import("node:zlib");
+    for (const name of ["sw.js", "index.html", "manifest.webmanifest"]) {
+      const body = Buffer.from(name === "index.html" ? shellHtml : `/* ${name} */`.repeat(100));
+      fs.writeFileSync(path.join(shellDir, name), body);
+      fs.writeFileSync(path.join(shellDir, `${name}.br`), zlib.brotliCompressSync(body));
+      fs.writeFileSync(path.join(shellDir, `${name}.gz`), zlib.gzipSync(body));
+      for (const encoding of ["br", "gzip", "identity"]) {
+        const res = await server.app.inject({ method: "GET", url: `/${name}`, headers: { "accept-encoding": encoding } });
+        expect(res.statusCode, `${name} ${encoding}`).toBe(200);
+        expect(res.headers["content-encoding"], `${name} ${encoding}`).toBe(encoding === "identity" ? undefined : encoding);
+        expect(res.headers["cache-control"], `${name} ${encoding}`).toBe("no-cache");
+      }
+    }
+  });
+
+  it("tells a load balancer whether the database answers, without a session", async () => {
+    const res = await server.app.inject({ method: "GET", url: "/api/health" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true });
   });
 
   it("sends security headers on API answers too", async () => {

@@ -4,6 +4,7 @@ import type { AntiGoalsTable } from "../db/schema";
 import { newId } from "../domain/ids";
 import { ANTI_GOAL_TITLE_TEXT, Normalised, normaliseAntiGoalInput, normaliseAntiGoalPatch } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
+import { idempotentCreates } from "./replays";
 import { idOf, logCuts, missing, nextSeq, recordBody } from "./plannerCommon";
 
 export function antiGoalOf(row: AntiGoalsTable): AntiGoal {
@@ -19,6 +20,7 @@ export function antiGoalOf(row: AntiGoalsTable): AntiGoal {
 
 // Anti-goals: no limit, in creation order. A new account has none: the sample ones are the app's offline stand-in.
 export const antiGoalRoutes: RouteModule = (app, ctx) => {
+  idempotentCreates(app, ctx);
   app.get("/api/anti-goals", async (request) => {
     const { userId } = await ctx.requireSession(request);
     const rows = await ctx.db.selectFrom("anti_goals").selectAll().where("user_id", "=", userId).orderBy("created_at").orderBy("seq").execute();

@@ -20,6 +20,7 @@ import { usernameKey } from "../domain/usernames";
 import { userRecordOf } from "../domain/userRecord";
 import { bearerToken, createSession, revokeAllSessions, revokeSession } from "../http/auth";
 import { badRequest, forbidden, HttpError, unauthorized } from "../http/errors";
+import { clientText } from "../http/logText";
 import {
   authLimits,
   clientAddress,
@@ -138,7 +139,7 @@ async function passwordLogin(
   const ok = password.length <= MAX_PASSWORD_LENGTH && (await verifyPassword(password, row?.password_hash));
   if (!row || !ok) {
     await recordLoginFailure(ctx, accountKey);
-    request.log.info({ by, account: by === "email" ? emailKey(name) : usernameKey(name), address }, "sign-in refused");
+    request.log.info({ by, account: clientText(by === "email" ? emailKey(name) : usernameKey(name)), address: clientText(address) }, "sign-in refused");
     // A direct request: the app treats this 401 as a refusal and signs nobody out.
     throw unauthorized(by === "email" ? WRONG_EMAIL_TEXT : WRONG_USERNAME_TEXT);
   }
@@ -186,7 +187,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     }
     const storedHash = row?.recovery_code_hash ?? null;
     if (!row || !recoveryCodeMatches(body.recoveryCode, storedHash)) {
-      request.log.info({ account: usernameKey(username), address }, "recovery refused");
+      request.log.info({ account: clientText(usernameKey(username)), address: clientText(address) }, "recovery refused");
       throw unauthorized(WRONG_RECOVERY_TEXT);
     }
     const recoveryCode = newRecoveryCode();

@@ -133,6 +133,45 @@ describe.each(testDatabases)("backup export and import on $name", (kind) => {
     expect((await api<Goal[]>("GET", "/api/goals")).body).toHaveLength(2);
   });
 
+  it("says which texts it cut to the length the app keeps, and leaves nothing staged behind", async () => {
+    const target = await createUserWithSession(server);
+    const long = "ramble ".repeat(15_000); // 105,000 characters, over the 100,000 a text keeps
+    const doc = structuredClone(backup);
+    doc.entries[0].evening_notes = long;
+    doc.entries[0].priorities = ["fine", long, "fine"];
+    doc.flight_crew[0].notes = long;
+    doc.user.slogan = "Chaos, curated. ".repeat(300);
+    const res = await client(server, target)<{ ok: boolean; cut: { record: string; field: string }[] }>("POST", "/api/backup/import", doc);
+    expect(res.status, res.text).toBe(200);
+    expect(res.body.ok).toBe(true);
+    expect(res.body.cut).toEqual([
+      { record: "your profile", field: "slogan" },
+      { record: "the flight log of 2027-01-02", field: "evening_notes" },
+      { record: "the flight log of 2027-01-02", field: "priorities.1" },
+      { record: "the contact “Odile Marsh”", field: "notes" },
+    ]);
+    const entry = (await client(server, target)<{ evening_notes: string }>("GET", "/api/entries/2027-01-02")).body;
+    expect(entry.evening_notes).toHaveLength(100_000);
+
+    const plain = await client(server, target)<{ cut: unknown[] }>("POST", "/api/backup/import", backup);
+    expect(plain.body.cut).toEqual([]);
+    expect(await server.database.db.selectFrom("restores").selectAll().execute()).toEqual([]);
+    expect(await server.database.db.selectFrom("staged_daily_entries").selectAll().execute()).toEqual([]);
+  });
+
+  it("sweeps away an import that a crash left half-staged an hour ago", async () => {
+    const target = await createUserWithSession(server);
+    const left = "restore_left_behind";
+    await server.database.db.insertInto("restores").values({ id: left, user_id: target.userId, started_at: "2027-02-20T07:00:00.000Z" }).execute();
+    await server.database.db
+      .insertInto("staged_goals")
+      .values({ restore_id: left, user_id: target.userId, id: "goal_ghost", seq: 1, title: "Ghost", quarter: "Q1", why_statement: "", success_metric: "", first_step: "", is_completed: 0, created_at: "2027-02-20T07:00:00.000Z" })
+      .execute();
+    expect((await client(server, target)("POST", "/api/backup/import", backup)).status).toBe(200);
+    expect(await server.database.db.selectFrom("staged_goals").selectAll().execute()).toEqual([]);
+    expect((await client(server, target)<Goal[]>("GET", "/api/goals")).body.map((g) => g.title)).toEqual(["Finish the zine", "Learn to rest"]);
+  });
+
   it("never exports hashes, tokens, sessions or another account's records", async () => {
     const other = await createUserWithSession(server);
     await client(server, other)("POST", "/api/goals", { title: "OTHER-ACCOUNT-MARK" });
@@ -251,7 +290,10 @@ describe.each(testDatabases)("backup export and import on $name", (kind) => {
     const directive = (name: string) => csp.split(";").map((d) => d.trim()).find((d) => d.startsWith(`${name} `));
     expect(directive("script-src")).toMatch(/^script-src 'self'( 'sha256-[^']+')* https:\/\/apis\.google\.com https:\/\/accounts\.google\.com$/);
     expect(directive("frame-src")).toBe("frame-src https://docs.google.com");
-    expect(directive("connect-src")).toBe("connect-src 'self' https: https://www.googleapis.com https://oauth2.googleapis.com");
+    // Another server of the person's own may be on plain http (a home network), with its studio images and media.
+    expect(directive("connect-src")).toBe("connect-src 'self' https: http: https://www.googleapis.com https://oauth2.googleapis.com");
+    expect(directive("img-src")).toBe("img-src 'self' data: blob: https: http:");
+    expect(directive("media-src")).toBe("media-src 'self' blob: https: http:");
     // The sign-in pop-up must be able to hand its token back to the page.
     expect(res.headers["cross-origin-opener-policy"]).toBe("same-origin-allow-popups");
   });

@@ -87,7 +87,7 @@ describe.each(testDatabases)("the community on $name", (kind) => {
       await ok(server, who, "DELETE", `/api/wall/${post.id}`);
     });
 
-    it.each([["GET", "/api/inbox/threads/a%00b"], ["DELETE", "/api/wall/wal.x"], ["POST", "/api/rooms/%20/join"]] as const)(
+    it.each([["GET", "/api/inbox/threads/a%21b"], ["DELETE", "/api/wall/wal.x"], ["POST", "/api/rooms/%20/join"]] as const)(
       "answers 400 for an id no server would mint: %s %s",
       async (method, url) => {
         expect((await call(server, who, method, url)).status).toBe(400);

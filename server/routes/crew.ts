@@ -4,6 +4,7 @@ import type { FlightCrewTable } from "../db/schema";
 import { newId } from "../domain/ids";
 import { CREW_NAME_TEXT, Normalised, normaliseCrewInput, normaliseCrewPatch } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
+import { idempotentCreates } from "./replays";
 import { idOf, logCuts, missing, nextSeq, recordBody } from "./plannerCommon";
 
 export function contactOf(row: FlightCrewTable): FlightCrewContact {
@@ -12,6 +13,7 @@ export function contactOf(row: FlightCrewTable): FlightCrewContact {
 
 // The flight crew, in the order the contacts were added.
 export const crewRoutes: RouteModule = (app, ctx) => {
+  idempotentCreates(app, ctx);
   app.get("/api/flight-crew", async (request) => {
     const { userId } = await ctx.requireSession(request);
     const rows = await ctx.db.selectFrom("flight_crew").selectAll().where("user_id", "=", userId).orderBy("created_at").orderBy("seq").execute();

@@ -3,6 +3,7 @@ import type { RouteModule } from "../context";
 import { debriefWeekOf, Normalised, normaliseDebrief } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
+import { editTimeOf, judgeEditTime } from "./replays";
 
 // Weekly debriefs: one per user and week, saved whole by the form and upserted by the week.
 export const debriefRoutes: RouteModule = (app, ctx) => {
@@ -19,12 +20,15 @@ export const debriefRoutes: RouteModule = (app, ctx) => {
     if (week === undefined) throw badRequest("week_number must be a week from 1 to 52.");
     const row = await ctx.db
       .selectFrom("weekly_debriefs")
-      .select("data")
+      .select(["data", "updated_at"])
       .where("user_id", "=", userId)
       .where("week_number", "=", week)
       .executeTakeFirst();
+    const stored = parseData<WeeklyDebrief>(row?.data);
+    const editedAt = editTimeOf(request, ctx.now());
+    if (row && stored && judgeEditTime(editedAt, { updated_at: row.updated_at, record: stored }) === "same") return stored;
     const n = new Normalised();
-    const debrief = normaliseDebrief(body, week, parseData<WeeklyDebrief>(row?.data), ctx.now(), n);
+    const debrief = normaliseDebrief(body, week, stored, editedAt ?? ctx.now(), n);
     logCuts(request, n, "debrief");
     const data = JSON.stringify(debrief);
     await ctx.db

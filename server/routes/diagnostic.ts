@@ -7,9 +7,10 @@ import type { Snapshot } from "../../core/records";
 import { tumbraScoreOf } from "../../core/records";
 import { buildLocalSnapshot } from "../../diagnostic/localEngine";
 import { readWithModel } from "../ai/diagnosticReading";
+import { reserveModelCall } from "../ai/modelAllowance";
 import type { ModelOutcome } from "../ai/modelCall";
 import { geminiModel } from "../ai/gemini";
-import { LARGE_BODY_LIMIT } from "../app";
+import { LARGE_BODY_LIMIT } from "../http/bodyLimits";
 import type { RouteModule } from "../context";
 import type { Database } from "../db/schema";
 import type { DiagnosisInput } from "../domain/diagnosis";
@@ -34,18 +35,6 @@ const diagnoseBody = z.object({
 });
 
 type Fallback = "no-key" | "no-consent" | "quota" | Exclude<ModelOutcome, "gemini">;
-
-/** Counts a model call for the user's day first; false when that goes over the quota. The radar's readings count too. */
-export async function reserveModelCall(db: Kysely<Database>, userId: string, day: string, quota: number): Promise<boolean> {
-  if (quota <= 0) return false;
-  const row = await db
-    .insertInto("diagnostic_usage")
-    .values({ user_id: userId, usage_day: day, model_calls: 1 })
-    .onConflict((oc) => oc.columns(["user_id", "usage_day"]).doUpdateSet((eb) => ({ model_calls: eb("diagnostic_usage.model_calls", "+", 1) })))
-    .returning("model_calls")
-    .executeTakeFirst();
-  return Number(row?.model_calls ?? Infinity) <= quota;
-}
 
 async function storeSnapshot(db: Kysely<Database>, userId: string, snapshot: Snapshot, at: Date): Promise<void> {
   const last = await db

@@ -5,12 +5,13 @@ import { preparedQuery } from "../db/prepared";
 import { entryDateOf, isWholeEntry, Normalised, normaliseEntry } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
+import { editTimeOf, judgeEditTime } from "./replays";
 
 // Daily entries: one per user and date. The date is the key of a save, never the body's id: the app may send
 // a blank's id, or another day's after the date was changed.
 export const entryRoutes: RouteModule = (app, ctx) => {
   const entryOf = preparedQuery(ctx.db, 2, (db, userId: string, date: string) =>
-    db.selectFrom("daily_entries").select("data").where("user_id", "=", userId).where("entry_date", "=", date),
+    db.selectFrom("daily_entries").select(["data", "updated_at"]).where("user_id", "=", userId).where("entry_date", "=", date),
   );
   const storeEntry = preparedQuery(ctx.db, 5, (db, userId: string, date: string, id: string, data: string, updatedAt: string) =>
     db
@@ -40,10 +41,14 @@ export const entryRoutes: RouteModule = (app, ctx) => {
     const body = recordBody(request.body);
     const date = entryDateOf(body);
     if (!date) throw badRequest("entry_date must be a calendar date (YYYY-MM-DD).");
-    // The flight log sends the whole entry; only a partial save needs the stored one beneath it.
-    const stored = isWholeEntry(body) ? undefined : parseData<DailyEntry>((await entryOf(userId, date)).rows[0]?.data);
+    const editedAt = editTimeOf(request, ctx.now());
+    // The flight log sends the whole entry; only a partial save, or one that must not undo a newer copy,
+    // needs the stored one.
+    const row = isWholeEntry(body) && !editedAt ? undefined : (await entryOf(userId, date)).rows[0];
+    const stored = parseData<DailyEntry>(row?.data);
+    if (row && stored && judgeEditTime(editedAt, { updated_at: row.updated_at, record: stored }) === "same") return stored;
     const n = new Normalised();
-    const entry = normaliseEntry(body, date, stored, ctx.now(), n);
+    const entry = normaliseEntry(body, date, isWholeEntry(body) ? undefined : stored, editedAt ?? ctx.now(), n);
     logCuts(request, n, "entry");
     await storeEntry(userId, date, entry.id, JSON.stringify(entry), entry.updated_at);
     return entry;

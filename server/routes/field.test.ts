@@ -13,6 +13,13 @@ function calls(server: TestServer) {
     inject,
     show: (caller: Caller, regionId: string) => inject(caller, "POST", "/api/field/presence", { regionId, visible: true }),
     hide: (caller: Caller) => inject(caller, "DELETE", "/api/field/presence"),
+    /** The list as a player who is visible in that zone themselves sees it. */
+    seenFrom: async (caller: Caller, regionId: string) => {
+      expect((await inject(caller, "POST", "/api/field/presence", { regionId, visible: true })).statusCode).toBe(200);
+      const res = await inject(caller, "GET", `/api/field/nearby?regionId=${encodeURIComponent(regionId)}`);
+      expect(res.statusCode, res.body).toBe(200);
+      return res.json().nearby as { username: string; seenAt: number }[];
+    },
     nearby: async (caller: Caller, regionId: string) => {
       const res = await inject(caller, "GET", `/api/field/nearby?regionId=${encodeURIComponent(regionId)}`);
       expect(res.statusCode, res.body).toBe(200);
@@ -39,7 +46,7 @@ describe.each(testDatabases)("the Field's server paths on $name", (kind) => {
     await server.database.db.deleteFrom("field_presence").execute();
   });
 
-  const names = async (caller: Caller, regionId: string) => (await api.nearby(caller, regionId)).map((p) => p.username);
+  const names = async (caller: Caller, regionId: string) => (await api.seenFrom(caller, regionId)).map((p) => p.username);
 
   it("reports no game by default", async () => {
     const res = await api.inject(ada, "GET", "/api/field/game/active");
@@ -47,23 +54,40 @@ describe.each(testDatabases)("the Field's server paths on $name", (kind) => {
     expect(res.json()).toEqual({ active: false });
   });
 
-  it("lists a visible player to others in the same zone, by user name and time seen only, and never to themselves", async () => {
+  it("lists a visible player to others visible in the same zone, by user name and time seen only, and never to themselves", async () => {
     const shown = await api.show(ada, "gulfport");
     expect(shown.statusCode, shown.body).toBe(200);
     expect(shown.json()).toEqual({ visible: true, regionId: "gulfport", expiresAt: "2027-04-01T18:15:00.000Z" });
-
-    expect(await api.nearby(bo, "gulfport")).toEqual([{ username: "Ada_Outdoors", seenAt: Date.parse(START) }]);
     expect(await api.nearby(ada, "gulfport")).toEqual([]);
+
+    // A caller with no presence, or one in another zone, learns nothing of the zone.
+    expect(await api.nearby(bo, "gulfport")).toEqual([]);
+    await api.show(bo, "orange-grove");
+    expect(await api.nearby(bo, "gulfport")).toEqual([]);
     expect(await api.nearby(bo, "orange-grove")).toEqual([]);
+
+    server.clock.advance(MINUTE);
+    await api.show(bo, "gulfport");
+    expect(await api.nearby(bo, "gulfport")).toEqual([{ username: "Ada_Outdoors", seenAt: Date.parse(START) }]);
+    expect(await api.nearby(ada, "gulfport")).toEqual([{ username: "bo_wanders", seenAt: Date.parse(START) + MINUTE }]);
+
+    // Once the caller's own presence fades or is withdrawn, the list is closed to them again.
+    server.clock.advance(15 * MINUTE - 1);
+    await api.show(ada, "gulfport");
+    expect(await names(cy, "gulfport")).toEqual(["Ada_Outdoors", "bo_wanders"]);
+    server.clock.advance(1);
+    expect(await api.nearby(bo, "gulfport")).toEqual([]);
+    await api.hide(cy);
+    expect(await api.nearby(cy, "gulfport")).toEqual([]);
   });
 
   it("keeps one presence per player: a new zone replaces the old one", async () => {
     await api.show(ada, "gulfport");
     server.clock.advance(2 * MINUTE);
     await api.show(ada, "orange-grove");
-    expect(await names(bo, "gulfport")).toEqual([]);
-    expect(await api.nearby(bo, "orange-grove")).toEqual([{ username: "Ada_Outdoors", seenAt: Date.parse(START) + 2 * MINUTE }]);
     expect(await server.database.db.selectFrom("field_presence").selectAll().execute()).toHaveLength(1);
+    expect(await names(bo, "gulfport")).toEqual([]);
+    expect(await api.seenFrom(bo, "orange-grove")).toEqual([{ username: "Ada_Outdoors", seenAt: Date.parse(START) + 2 * MINUTE }]);
   });
 
   it("lists the most recently seen first", async () => {
@@ -151,6 +175,6 @@ describe.each(testDatabases)("the Field during a game on $name", (kind) => {
     const bo = await createUserWithSession(server);
     expect((await api.inject(ada, "GET", "/api/field/game/active")).json()).toEqual({ active: true });
     expect((await api.show(ada, "gulfport")).statusCode).toBe(200);
-    expect(await api.nearby(bo, "gulfport")).toEqual([]);
+    expect(await api.seenFrom(bo, "gulfport")).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ function regionIdOf(value: unknown): string {
 /**
  * The Field: whether a game is on, the signed-in user's presence in a zone, and the players seen in a zone.
  * Only a zone id ever reaches the server; a presence fades after a while, and only those who switched
- * themselves visible are listed, by user name alone.
+ * themselves visible are listed, by user name alone, to others who are visible in that same zone.
  */
 export const fieldRoutes: RouteModule = (app, ctx) => {
   const withdraw = (userId: string) => ctx.db.deleteFrom("field_presence").where("user_id", "=", userId).execute();
@@ -59,12 +59,21 @@ export const fieldRoutes: RouteModule = (app, ctx) => {
     const regionId = regionIdOf(parsed.data.regionId);
     // During a game, who is where is part of the game: nobody is listed.
     if (ctx.config.fieldGameActive) return { nearby: [] };
+    const now = ctx.now().toISOString();
+    // Only a player who is in the zone themselves, visible and live, sees who else is: nobody lists a zone from afar.
+    const own = await ctx.db
+      .selectFrom("field_presence")
+      .select("region_id")
+      .where("user_id", "=", userId)
+      .where("expires_at", ">", now)
+      .executeTakeFirst();
+    if (own?.region_id !== regionId) return { nearby: [] };
     const rows = await ctx.db
       .selectFrom("field_presence")
       .innerJoin("users", "users.id", "field_presence.user_id")
       .select(["users.username", "field_presence.seen_at"])
       .where("field_presence.region_id", "=", regionId)
-      .where("field_presence.expires_at", ">", ctx.now().toISOString())
+      .where("field_presence.expires_at", ">", now)
       .where("field_presence.user_id", "<>", userId)
       .orderBy("field_presence.seen_at", "desc")
       .orderBy("users.username_lower")

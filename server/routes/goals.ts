@@ -4,6 +4,7 @@ import type { GoalsTable } from "../db/schema";
 import { newId } from "../domain/ids";
 import { GOAL_LIMIT, GOAL_LIMIT_TEXT, GOAL_TITLE_TEXT, Normalised, normaliseGoalInput, normaliseGoalPatch } from "../domain/plannerRecords";
 import { badRequest, conflict } from "../http/errors";
+import { idempotentCreates } from "./replays";
 import { idOf, logCuts, missing, nextSeq, recordBody } from "./plannerCommon";
 
 export function goalOf(row: GoalsTable): Goal {
@@ -22,6 +23,7 @@ export function goalOf(row: GoalsTable): Goal {
 // Goals: at most six per user, in creation order (the slots follow it). A goal refusal is shown to the user,
 // so its sentences are written for them.
 export const goalRoutes: RouteModule = (app, ctx) => {
+  idempotentCreates(app, ctx);
   app.get("/api/goals", async (request) => {
     const { userId } = await ctx.requireSession(request);
     const rows = await ctx.db.selectFrom("goals").selectAll().where("user_id", "=", userId).orderBy("created_at").orderBy("seq").execute();

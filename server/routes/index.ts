@@ -24,9 +24,11 @@ import { notificationRoutes } from "./notifications";
 import { inboxRoutes } from "./inbox";
 import { faqRoutes } from "./faq";
 import { studioRoutes } from "./studio";
+import { healthRoutes } from "./health";
 
 // One module per area; each registers its own paths under /api/.
 export const routeModules: RouteModule[] = [
+  healthRoutes,
   authRoutes,
   emailAuthRoutes,
   oauthRoutes,

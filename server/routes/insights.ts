@@ -6,9 +6,9 @@ import type { InterpersonalInsight } from "../../diagnostic/insights";
 import { readThreadsWithModel } from "../ai/insightsReading";
 import type { ModelOutcome } from "../ai/modelCall";
 import { geminiModel } from "../ai/gemini";
+import { reserveModelCall } from "../ai/modelAllowance";
 import type { AppContext, RouteModule } from "../context";
 import { localInsight, RADAR_MESSAGES, RADAR_THREADS, type Thread } from "../domain/interpersonal";
-import { reserveModelCall } from "./diagnostic";
 
 type Fallback = "no-key" | "no-consent" | "quota" | Exclude<ModelOutcome, "gemini">;
 

@@ -23,6 +23,7 @@ type Method = "GET" | "POST" | "PATCH" | "DELETE" | "PUT";
 const notRecordRoutes = [
   /^\w+ \/api\/auth\//,
   /^GET \/api\/app-version$/,
+  /^GET \/api\/health$/,
   /^\w+ \/api\/admin\//,
   /^GET \/api\/users\/directory$/,
   /^\w+ \/api\/(wall|rooms|faq)(\/|$)/,

@@ -3,6 +3,7 @@ import type { RouteModule } from "../context";
 import { moneyMapKeyOf, Normalised, normaliseMoneyMap } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
+import { editTimeOf, judgeEditTime } from "./replays";
 
 // Money maps: one per user, year and month, saved whole by the form and upserted by that key.
 export const moneyMapRoutes: RouteModule = (app, ctx) => {
@@ -25,13 +26,16 @@ export const moneyMapRoutes: RouteModule = (app, ctx) => {
     if (!key) throw badRequest("A money map needs a month from 1 to 12 and a year.");
     const row = await ctx.db
       .selectFrom("money_maps")
-      .select("data")
+      .select(["data", "updated_at"])
       .where("user_id", "=", userId)
       .where("year", "=", key.year)
       .where("month", "=", key.month)
       .executeTakeFirst();
+    const stored = parseData<MoneyMap>(row?.data);
+    const editedAt = editTimeOf(request, ctx.now());
+    if (row && stored && judgeEditTime(editedAt, { updated_at: row.updated_at, record: stored }) === "same") return stored;
     const n = new Normalised();
-    const map = normaliseMoneyMap(body, key, parseData<MoneyMap>(row?.data), ctx.now(), n);
+    const map = normaliseMoneyMap(body, key, stored, editedAt ?? ctx.now(), n);
     logCuts(request, n, "money map");
     const data = JSON.stringify(map);
     await ctx.db

@@ -5,6 +5,7 @@ import { preparedQuery } from "../db/prepared";
 import { newId } from "../domain/ids";
 import { Normalised, normaliseAward } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
+import { idempotentCreates } from "./replays";
 import { logCuts, nextSeq, recordBody } from "./plannerCommon";
 
 export function pointsEntryOf(row: PointsLedgerTable): PointsEntry {
@@ -21,6 +22,7 @@ export function pointsEntryOf(row: PointsLedgerTable): PointsEntry {
 // The ledger of Tumbra Points. The points of an award come from our own table, never from the body, and an
 // action counts once per reference: the database's unique key decides, since the app fires awards in pairs.
 export const pointsRoutes: RouteModule = (app, ctx) => {
+  idempotentCreates(app, ctx);
   const insertAward = preparedQuery(
     ctx.db,
     7,

@@ -7,6 +7,9 @@ import { testDatabases } from "../testing/databases";
 import type { FakeGeminiMode } from "../testing/fakeGemini";
 import { useTestServerWithGemini } from "../testing/geminiServer";
 import { createUserWithSession, useTestServer, type TestServer } from "../testing/harness";
+import { newId } from "../domain/ids";
+import { addMediaItem } from "../studio/library";
+import { diskMediaStore } from "../studio/mediaStore";
 import {
   AI_CONSENT_REQUIRED_TEXT,
   EMPTY_PROMPT_TEXT,
@@ -23,19 +26,33 @@ const CONSENT = { "x-ai-consent": "granted" };
 type User = Awaited<ReturnType<typeof createUserWithSession>>;
 
 const dataUrl = (mimeType: string, bytes: Buffer | string) => `data:${mimeType};base64,${Buffer.from(bytes).toString("base64")}`;
+// Each begins as its format does, so that the studio takes it for what it says it is.
 const PHOTO = Buffer.from("\xff\xd8\xff\xe0fake-jpeg-photo", "latin1");
+const PNG = Buffer.from("\x89PNG\r\n\x1a\nfake-png-photo", "latin1");
+const WEBP = Buffer.from("RIFF\x20\x00\x00\x00WEBPVP8 fake-webp", "latin1");
 const VOICE = Buffer.from("\x1aE\xdf\xa3fake-webm-voice-note", "latin1");
+const OGG = Buffer.from("OggS\x00\x02fake-ogg-voice-note", "latin1");
+/** `size` bytes of filler behind the first bytes of a format. */
+const sized = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(size - head.length, 7)]);
 
-/** Every route that asks Gemini, with a body it would take. */
+/** Every route that sends the user's content to Gemini, with a body it would take. */
 const geminiRoutes: { url: string; payload: Record<string, unknown> }[] = [
   { url: "/api/studio/music", payload: { prompt: "rain on a tin roof", model: "lyria-3-clip-preview" } },
   { url: "/api/studio/image", payload: { prompt: "a fox in a teacup", aspectRatio: "1:1" } },
   { url: "/api/studio/image/edit", payload: { imageBase64: dataUrl("image/jpeg", PHOTO), prompt: "make it dusk", mimeType: "image/jpeg" } },
   { url: "/api/studio/video", payload: { prompt: "fog over pines", aspectRatio: "16:9", mimeType: "image/png" } },
-  { url: "/api/studio/video/status", payload: { operationName: "render_unknown" } },
-  { url: "/api/studio/video/download", payload: { operationName: "render_unknown" } },
   { url: "/api/studio/transcribe", payload: { audioBase64: dataUrl("audio/webm", VOICE), mimeType: "audio/webm" } },
 ];
+const TRANSCRIBE = geminiRoutes[4].payload;
+const renderRoutes = ["/api/studio/video/status", "/api/studio/video/download"];
+
+/** A finished render kept in the library, written straight into the store and the index. */
+async function storedRender(server: TestServer, mediaDir: string, user: User, bytes: Buffer) {
+  const name = await diskMediaStore(mediaDir).save(bytes, "mp4");
+  const row = await addMediaItem(server.database.db, user.userId, { type: "video", prompt: "kept", render: { operationName: newId("render"), renderRef: "models/veo/operations/gone" } }, server.clock());
+  await server.database.db.updateTable("studio_media").set({ file_name: name, mime_type: "video/mp4", render_state: "stored" }).where("id", "=", row.id).execute();
+  return row.operation_name!;
+}
 
 function tempMediaDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "studio-media-"));
@@ -79,11 +96,31 @@ describe.each(testDatabases)("the studio without a Gemini key on $name", (kind) 
     expect((await post(server, undefined, url, payload)).statusCode).toBe(401);
   });
 
-  it("still lists and deletes what the library holds", async () => {
+  it("answers 503 for a render that only the model service could tell about, and 404 for one that is not there", async () => {
+    const user = await createUserWithSession(server);
+    const row = await addMediaItem(server.database.db, user.userId, { type: "video", render: { operationName: "render_waiting", renderRef: "models/veo/operations/x" } }, server.clock());
+    for (const url of renderRoutes) {
+      expect((await post(server, user, url, { operationName: row.operation_name })).statusCode, url).toBe(503);
+      expect((await post(server, user, url, { operationName: "render_unknown" })).statusCode, url).toBe(404);
+    }
+  });
+
+  it("still lists, downloads and deletes what the library holds", async () => {
     const user = await createUserWithSession(server);
     expect(await library(server, user)).toEqual([]);
     const res = await server.app.inject({ method: "DELETE", url: "/api/studio/media/media_nothing", headers: user.auth });
     expect(res.statusCode).toBe(404);
+    expect(filesIn(mediaDir)).toEqual([]);
+
+    const video = Buffer.from("kept-render-bytes");
+    const operationName = await storedRender(server, mediaDir, user, video);
+    expect((await post(server, user, "/api/studio/video/status", { operationName }, {})).json()).toEqual({ done: true });
+    const download = await post(server, user, "/api/studio/video/download", { operationName }, {});
+    expect(download.statusCode).toBe(200);
+    expect(download.rawPayload).toEqual(video);
+    const [item] = await library(server, user);
+    expect(item.operationName).toBe(operationName);
+    expect((await server.app.inject({ method: "DELETE", url: `/api/studio/media/${item.id}`, headers: user.auth })).statusCode).toBe(200);
     expect(filesIn(mediaDir)).toEqual([]);
   });
 });
@@ -107,10 +144,14 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
     expect((await server.app.inject({ method: "GET", url: "/api/studio/status", headers: user.auth })).json()).toEqual({ configured: true });
   });
 
-  it.each(geminiRoutes)("$url refuses without the user's consent and asks Gemini nothing", async ({ url, payload }) => {
+  it.each([...geminiRoutes, ...renderRoutes.map((url) => ({ url, payload: "a render still under way" }))])("$url refuses without the user's consent and asks Gemini nothing", async ({ url, payload }) => {
     const user = await createUserWithSession(server);
+    const body =
+      typeof payload === "string"
+        ? { operationName: (await addMediaItem(server.database.db, user.userId, { type: "video", render: { operationName: newId("render"), renderRef: "models/veo/operations/y" } }, server.clock())).operation_name }
+        : payload;
     for (const headers of [{}, { "x-ai-consent": "declined" }] as Record<string, string>[]) {
-      const res = await post(server, user, url, payload, headers);
+      const res = await post(server, user, url, body, headers);
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual({ error: AI_CONSENT_REQUIRED_TEXT, code: "AI_CONSENT_REQUIRED" });
     }
@@ -206,17 +247,18 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
 
     it("edits an uploaded image, taking the data URL's type when the declared one is none the studio knows", async () => {
       const user = await createUserWithSession(server);
-      const res = await post(server, user, "/api/studio/image/edit", { imageBase64: dataUrl("image/jpeg", PHOTO), prompt: "add a moon", mimeType: "image/png" });
+      const res = await post(server, user, "/api/studio/image/edit", { imageBase64: dataUrl("image/jpeg", PHOTO), prompt: "add a moon", mimeType: "image/jpeg" });
       expect(res.statusCode).toBe(200);
-      await post(server, user, "/api/studio/image/edit", { imageBase64: dataUrl("image/webp", PHOTO), prompt: "add a moon", mimeType: "" });
+      await post(server, user, "/api/studio/image/edit", { imageBase64: dataUrl("image/webp", WEBP), prompt: "add a moon", mimeType: "" });
+      await post(server, user, "/api/studio/image/edit", { imageBase64: dataUrl("image/png", PNG), prompt: "add a moon", mimeType: "image/x-unheard-of" });
       const sentTypes = generationsSent().map((r) => (r.body.contents as { parts: { inlineData?: { mimeType: string } }[] }[])[0].parts[0].inlineData?.mimeType);
-      expect(sentTypes).toEqual(["image/png", "image/webp"]);
-      expect((await library(server, user)).map((i) => i.type)).toEqual(["image", "image"]);
+      expect(sentTypes).toEqual(["image/jpeg", "image/webp", "image/png"]);
+      expect((await library(server, user)).map((i) => i.type)).toEqual(["image", "image", "image"]);
     });
 
     it("takes a phone photo just under the limit, and refuses one over it with the limit's text", async () => {
       const user = await createUserWithSession(server);
-      const big = Buffer.alloc(8 * 1024 * 1024 - 1024, 7);
+      const big = sized(PHOTO, 8 * 1024 * 1024 - 1024);
       const ok = await post(server, user, "/api/studio/image/edit", { imageBase64: dataUrl("image/jpeg", big), prompt: "sharpen", mimeType: "image/jpeg" });
       expect(ok.statusCode, ok.body).toBe(200);
       const over = await post(server, user, "/api/studio/video", {
@@ -331,14 +373,14 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
     it("answers an empty transcript for silence and keeps nothing", async () => {
       const user = await createUserWithSession(server);
       ai.fake.studio.transcript = "  \n";
-      const res = await post(server, user, "/api/studio/transcribe", { audioBase64: dataUrl("audio/ogg", VOICE), mimeType: "" });
+      const res = await post(server, user, "/api/studio/transcribe", { audioBase64: dataUrl("audio/ogg", OGG), mimeType: "" });
       expect(res.json()).toEqual({ transcription: "" });
       expect(await library(server, user)).toEqual([]);
     });
 
     it("takes a long voice note and refuses one over the limit with the limit's text", async () => {
       const user = await createUserWithSession(server);
-      const long = await post(server, user, "/api/studio/transcribe", { audioBase64: dataUrl("audio/webm", Buffer.alloc(11 * 1024 * 1024, 1)), mimeType: "audio/webm" });
+      const long = await post(server, user, "/api/studio/transcribe", { audioBase64: dataUrl("audio/webm", sized(VOICE, 11 * 1024 * 1024)), mimeType: "audio/webm" });
       expect(long.statusCode, long.body).toBe(200);
       const over = await post(server, user, "/api/studio/transcribe", { audioBase64: dataUrl("audio/webm", Buffer.alloc(12 * 1024 * 1024 + 1)), mimeType: "audio/webm" });
       expect(over.json()).toEqual({ error: AUDIO_TOO_LARGE_TEXT });
@@ -354,24 +396,33 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
     ["/api/studio/music", { prompt: "x", model: "lyria-9000" }, /^model: /],
     ["/api/studio/image", { prompt: "x", aspectRatio: "2:1" }, /^aspectRatio: /],
     ["/api/studio/video", { prompt: "x", aspectRatio: "4:3", mimeType: "image/png" }, /^aspectRatio: /],
-    ["/api/studio/image", { prompt: "x".repeat(4001), aspectRatio: "1:1" }, /^prompt: /],
+    ["/api/studio/image", { prompt: "x".repeat(4001), aspectRatio: "1:1" }, "prompt: keep it under 4000 characters"],
+    ["/api/studio/image", { prompt: 7, aspectRatio: "1:1" }, "prompt: send the prompt as text"],
     ["/api/studio/image/edit", { imageBase64: PHOTO.toString("base64"), prompt: "x", mimeType: "image/jpeg" }, /^imageBase64: /],
     ["/api/studio/image/edit", { imageBase64: "data:image/png;base64,", prompt: "x", mimeType: "image/png" }, "That image is empty."],
     ["/api/studio/image/edit", { imageBase64: dataUrl("image/svg+xml", "<svg/>"), prompt: "x", mimeType: "image/svg+xml" }, /not an image the studio can use/],
     ["/api/studio/transcribe", { audioBase64: dataUrl("text/plain", "hello"), mimeType: "text/plain" }, "That file is not audio."],
-    ["/api/studio/video/status", {}, /^operationName: /],
+    ["/api/studio/video/status", {}, "operationName: send the render's name"],
+    // What a file holds must be what it says it is, whatever its name or the data URL claims.
+    ["/api/studio/image/edit", { imageBase64: dataUrl("image/png", PHOTO), prompt: "x", mimeType: "image/png" }, /says it is image\/png, but what is inside is not/],
+    ["/api/studio/image/edit", { imageBase64: dataUrl("image/jpeg", Buffer.from("<html>not a photo</html>")), prompt: "x", mimeType: "" }, /says it is image\/jpeg/],
+    ["/api/studio/video", { prompt: "x", aspectRatio: "16:9", imageBase64: dataUrl("image/webp", PNG), mimeType: "image/webp" }, /says it is image\/webp/],
+    ["/api/studio/music", { prompt: "x", model: "lyria-3-clip-preview", imageBase64: dataUrl("image/heic", PHOTO) }, /says it is image\/heic/],
+    ["/api/studio/transcribe", { audioBase64: dataUrl("audio/webm", OGG), mimeType: "audio/webm" }, /says it is audio\/webm/],
+    ["/api/studio/transcribe", { audioBase64: dataUrl("audio/x-something", PHOTO), mimeType: "" }, /says it is audio\/x-something/],
   ])("%s refuses %j with a 400", async (url, payload, error) => {
     const user = await createUserWithSession(server);
     const res = await post(server, user, url, payload);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(error);
+    expect(res.json().error).not.toMatch(/^(\w+): \1:/);
     expect(generationsSent()).toEqual([]);
   });
 
   it("takes an empty prompt with a picture to work from", async () => {
     const user = await createUserWithSession(server);
-    const music = await post(server, user, "/api/studio/music", { prompt: "", model: "lyria-3-clip-preview", imageBase64: dataUrl("image/png", PHOTO) });
-    const video = await post(server, user, "/api/studio/video", { prompt: "", aspectRatio: "16:9", imageBase64: dataUrl("image/png", PHOTO), mimeType: "image/png" });
+    const music = await post(server, user, "/api/studio/music", { prompt: "", model: "lyria-3-clip-preview", imageBase64: dataUrl("image/png", PNG) });
+    const video = await post(server, user, "/api/studio/video", { prompt: "", aspectRatio: "16:9", imageBase64: dataUrl("image/png", PNG), mimeType: "image/png" });
     expect([music.statusCode, video.statusCode]).toEqual([200, 200]);
     expect((await library(server, user)).every((item) => !("prompt" in item))).toBe(true);
   });
@@ -393,6 +444,76 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
     expect(await library(server, user)).toEqual([]);
   });
 
+  it("counts only the calls that made something: a failure, a time-out, a refusal or a bad upload costs nothing", async () => {
+    server.config.geminiDailyQuota = 2;
+    const user = await createUserWithSession(server);
+    for (const [mode, status] of [["refusal", 422], ["service-error", 502], ["slow", 502], ["safety-stop", 422]] as const) {
+      ai.fake.mode = mode;
+      expect((await post(server, user, "/api/studio/image", { prompt: "x", aspectRatio: "1:1" })).statusCode, mode).toBe(status);
+    }
+    ai.fake.mode = "good";
+    const fake = await post(server, user, "/api/studio/image/edit", { imageBase64: dataUrl("image/png", PHOTO), prompt: "x", mimeType: "image/png" });
+    expect(fake.statusCode).toBe(400);
+    const asked = generationsSent().length;
+    for (let i = 0; i < 2; i++) expect((await post(server, user, "/api/studio/image", { prompt: `made ${i}`, aspectRatio: "1:1" })).statusCode).toBe(200);
+    expect((await post(server, user, "/api/studio/image", { prompt: "one too many", aspectRatio: "1:1" })).statusCode).toBe(429);
+    expect(generationsSent()).toHaveLength(asked + 2);
+  });
+
+  describe("renders", () => {
+    const start = async (user: User, prompt = "a slow pan") => (await post(server, user, "/api/studio/video", { prompt, aspectRatio: "16:9", mimeType: "image/png" })).json() as { operationName: string };
+    const fileDownloads = () => ai.fake.requests.filter((r) => r.path.startsWith("/v1beta/files/")).length;
+    const checks = () => ai.fake.requests.filter((r) => r.path.includes("/operations/")).length;
+
+    it("copies a finished render into the library as soon as a check sees it done", async () => {
+      const user = await createUserWithSession(server);
+      ai.fake.studio.renderChecksPending = 0;
+      const mp4sBefore = filesIn(mediaDir).filter((f) => f.endsWith(".mp4")).length;
+      const render = await start(user);
+      expect((await post(server, user, "/api/studio/video/status", render)).json()).toEqual({ done: true });
+      expect(fileDownloads()).toBe(1);
+      expect(filesIn(mediaDir).filter((f) => f.endsWith(".mp4"))).toHaveLength(mp4sBefore + 1);
+      // Kept: the download needs neither Gemini nor the consent of someone who has since said no.
+      const video = await post(server, user, "/api/studio/video/download", render, { "x-ai-consent": "declined" });
+      expect(video.statusCode).toBe(200);
+      expect(video.rawPayload).toEqual(ai.fake.studio.video);
+      expect(fileDownloads()).toBe(1);
+    });
+
+    it("reports a render the model service no longer knows as failed, for good", async () => {
+      const user = await createUserWithSession(server);
+      const render = await start(user);
+      ai.fake.renders.clear();
+      expect((await post(server, user, "/api/studio/video/status", render)).json()).toEqual({ done: true });
+      const download = await post(server, user, "/api/studio/video/download", render);
+      expect(download.statusCode).toBe(422);
+      expect(download.json()).toEqual({ error: RENDER_FAILED_TEXT });
+      const asked = ai.fake.requests.length;
+      expect((await post(server, user, "/api/studio/video/status", render)).json()).toEqual({ done: true });
+      expect(ai.fake.requests).toHaveLength(asked);
+    });
+
+    it("looks after renders left behind when the library is listed, at most once a minute", async () => {
+      const user = await createUserWithSession(server);
+      ai.fake.studio.renderChecksPending = 0;
+      const first = await start(user, "left behind");
+      // No check from the video tool: the person went to the library instead.
+      await library(server, user);
+      expect(checks()).toBe(1);
+      expect(fileDownloads()).toBe(1);
+      expect((await post(server, user, "/api/studio/video/download", first, {})).rawPayload).toEqual(ai.fake.studio.video);
+
+      const second = await start(user, "left behind too");
+      await library(server, user);
+      expect(checks()).toBe(1);
+      server.clock.advance(60_000);
+      await library(server, user);
+      expect(checks()).toBe(2);
+      expect((await post(server, user, "/api/studio/video/download", second, {})).statusCode).toBe(200);
+      server.clock.set("2027-03-10T12:00:00.000Z");
+    });
+  });
+
   it("keeps to the daily allowance per user, counts no checks or downloads, and starts again the next UTC day", async () => {
     server.config.geminiDailyQuota = 3;
     const alice = await createUserWithSession(server);
@@ -400,7 +521,7 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
     server.clock.set("2027-03-10T23:00:00.000Z");
     const { operationName } = (await post(server, alice, "/api/studio/video", { prompt: "x", aspectRatio: "16:9", mimeType: "image/png" })).json();
     expect((await post(server, alice, "/api/studio/image", { prompt: "x", aspectRatio: "1:1" })).statusCode).toBe(200);
-    expect((await post(server, alice, "/api/studio/transcribe", geminiRoutes[6].payload)).statusCode).toBe(200);
+    expect((await post(server, alice, "/api/studio/transcribe", TRANSCRIBE)).statusCode).toBe(200);
     const over = await post(server, alice, "/api/studio/music", { prompt: "x", model: "lyria-3-clip-preview" });
     expect(over.statusCode).toBe(429);
     expect(over.json()).toEqual({ error: STUDIO_QUOTA_TEXT });
@@ -423,7 +544,7 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
       await post(server, bob, "/api/studio/image", { prompt: "BOB-PRIVATE image", aspectRatio: "1:1" });
       await post(server, bob, "/api/studio/video", { prompt: "BOB-PRIVATE render", aspectRatio: "16:9", mimeType: "image/png" });
       server.clock.advance(1000);
-      await post(server, bob, "/api/studio/transcribe", geminiRoutes[6].payload);
+      await post(server, bob, "/api/studio/transcribe", TRANSCRIBE);
       bobItems = await library(server, bob);
     });
 
@@ -496,7 +617,7 @@ describe.each(testDatabases)("the studio with Gemini on $name", (kind) => {
   it("logs the tool, the outcome and the time, never the content or the key", async () => {
     const user = await createUserWithSession(server);
     await post(server, user, "/api/studio/music", { prompt: "SECRET-PROMPT-MARK", model: "lyria-3-clip-preview" });
-    await post(server, user, "/api/studio/transcribe", geminiRoutes[6].payload);
+    await post(server, user, "/api/studio/transcribe", TRANSCRIBE);
     ai.fake.mode = "refusal";
     await post(server, user, "/api/studio/image", { prompt: "SECRET-PROMPT-MARK", aspectRatio: "1:1" });
     const calls = logLines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === "studio call");

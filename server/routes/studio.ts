@@ -1,15 +1,14 @@
 // The AI studio: music, images, video renders and transcripts made by Gemini for the session's user,
 // with the user's consent and within a daily allowance, and the library that keeps every result.
-// Everything that talks to Gemini needs GEMINI_API_KEY (503 without it); reading and deleting what is
-// already kept never does.
+// Everything that talks to Gemini needs GEMINI_API_KEY (503 without it) and the user's consent; listing,
+// downloading and deleting what is already kept need neither.
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import type { Kysely } from "kysely";
 import { z } from "zod";
 import { todayUtc } from "../../core/dates";
 import { imageAspectRatios, musicModelIds, videoAspectRatios } from "../../studio/studioRecords";
 import { geminiStudioModels, IMAGE_MODEL, StudioModelError, TRANSCRIBE_MODEL, VIDEO_MODEL, type StudioModels } from "../ai/studioModels";
+import { reserveStudioCall, returnStudioCall } from "../ai/modelAllowance";
 import type { RouteModule } from "../context";
-import type { Database } from "../db/schema";
 import {
   AUDIO_BODY_LIMIT,
   AUDIO_TOO_LARGE_TEXT,
@@ -28,6 +27,7 @@ import type { SessionInfo } from "../http/auth";
 import { badRequest, HttpError, notFound, tooManyRequests } from "../http/errors";
 import {
   addMediaItem,
+  claimRenderSweep,
   findFileRow,
   findMediaRow,
   findRenderRow,
@@ -35,6 +35,7 @@ import {
   mediaItemOf,
   mediaStoreFor,
   removeMediaFiles,
+  unsettledRenderRows,
   type MediaRow,
 } from "../studio/library";
 
@@ -49,25 +50,32 @@ export const NO_SUCH_RENDER_TEXT = "There is no render by that name in your stud
 export const NO_SUCH_ITEM_TEXT = "There is no such item in your studio library.";
 export const EMPTY_PROMPT_TEXT = "Describe what you want first — the prompt is empty.";
 
-const prompt = z.string({ error: "prompt: send the prompt as text" }).max(PROMPT_MAX_CHARS, `prompt: keep it under ${PROMPT_MAX_CHARS} characters`);
-const upload = (field: string) => z.string({ error: `${field}: send the file as a data URL` });
+// The field's name is added by the refusal itself ("prompt: keep it under …"): the texts here say the rest.
+const prompt = z.string({ error: "send the prompt as text" }).max(PROMPT_MAX_CHARS, `keep it under ${PROMPT_MAX_CHARS} characters`);
+const upload = z.string({ error: "send the file as a data URL" });
 const mimeType = z.string().max(200).optional();
 
 const musicBody = z.object({
   prompt,
-  model: z.enum(musicModelIds, { error: "model: pick one of the two music engines" }),
-  imageBase64: upload("imageBase64").optional(),
+  model: z.enum(musicModelIds, { error: "pick one of the two music engines" }),
+  imageBase64: upload.optional(),
 });
-const imageBody = z.object({ prompt, aspectRatio: z.enum(imageAspectRatios, { error: `aspectRatio: one of ${imageAspectRatios.join(", ")}` }) });
-const editBody = z.object({ imageBase64: upload("imageBase64"), prompt, mimeType });
+const imageBody = z.object({ prompt, aspectRatio: z.enum(imageAspectRatios, { error: `one of ${imageAspectRatios.join(", ")}` }) });
+const editBody = z.object({ imageBase64: upload, prompt, mimeType });
 const videoBody = z.object({
   prompt,
-  aspectRatio: z.enum(videoAspectRatios, { error: `aspectRatio: one of ${videoAspectRatios.join(", ")}` }),
-  imageBase64: upload("imageBase64").optional(),
+  aspectRatio: z.enum(videoAspectRatios, { error: `one of ${videoAspectRatios.join(", ")}` }),
+  imageBase64: upload.optional(),
   mimeType,
 });
-const operationBody = z.object({ operationName: z.string({ error: "operationName: send the render's name" }).min(1).max(200) });
-const transcribeBody = z.object({ audioBase64: upload("audioBase64"), mimeType });
+const renderName = z.string({ error: "send the render's name" }).min(1, "send the render's name").max(200, "that is no render's name");
+const operationBody = z.object({ operationName: renderName });
+const transcribeBody = z.object({ audioBase64: upload, mimeType });
+
+/** How long listing the library waits for its look after unsettled renders before it answers anyway. */
+const RENDER_SWEEP_WAIT_MS = 3000;
+/** The most renders one look after them checks. */
+const RENDER_SWEEP_LIMIT = 5;
 
 const sessions = new WeakMap<FastifyRequest, SessionInfo>();
 
@@ -103,19 +111,13 @@ function mediaOf(dataUrl: string, declared: string | undefined, kind: "image" | 
       throw new HttpError(413, kind === "image" ? IMAGE_TOO_LARGE_TEXT : AUDIO_TOO_LARGE_TEXT);
     case "wrong-type":
       throw badRequest(kind === "image" ? "That file is not an image the studio can use (PNG, JPEG, WebP or HEIC)." : "That file is not audio.");
+    case "not-as-declared":
+      throw badRequest(
+        kind === "image"
+          ? `That file says it is ${read.declared}, but what is inside is not. Pick the picture itself, saved as PNG, JPEG, WebP or HEIC.`
+          : `That file says it is ${read.declared}, but what is inside is not. Pick the recording itself.`,
+      );
   }
-}
-
-/** Counts a call for the user's day first; false when that goes over the allowance. */
-async function reserveStudioCall(db: Kysely<Database>, userId: string, day: string, quota: number): Promise<boolean> {
-  if (quota <= 0) return false;
-  const row = await db
-    .insertInto("studio_usage")
-    .values({ user_id: userId, usage_day: day, model_calls: 1 })
-    .onConflict((oc) => oc.columns(["user_id", "usage_day"]).doUpdateSet((eb) => ({ model_calls: eb("studio_usage.model_calls", "+", 1) })))
-    .returning("model_calls")
-    .executeTakeFirst();
-  return Number(row?.model_calls ?? Infinity) <= quota;
 }
 
 export const studioRoutes: RouteModule = (app, ctx) => {
@@ -133,24 +135,27 @@ export const studioRoutes: RouteModule = (app, ctx) => {
     throw error;
   });
 
-  /** Before the body is read: the session, then the key, then the user's consent. */
-  const gate = (needs: "session" | "gemini" | "consent") => async (request: FastifyRequest) => {
-    sessions.set(request, await ctx.requireSession(request));
-    if (needs === "session") return;
+  /** The studio's models for a call made on the user's behalf: they need the key and the user's consent. */
+  const modelsFor = (request: FastifyRequest): StudioModels => {
     if (!models) throw new HttpError(503, STUDIO_NOT_CONFIGURED_TEXT, { code: "STUDIO_NOT_CONFIGURED" });
-    if (needs === "consent" && !consented(request)) throw new HttpError(403, AI_CONSENT_REQUIRED_TEXT, { code: "AI_CONSENT_REQUIRED" });
+    if (!consented(request)) throw new HttpError(403, AI_CONSENT_REQUIRED_TEXT, { code: "AI_CONSENT_REQUIRED" });
+    return models;
   };
 
-  /** One model call for the user: within the allowance, timed and logged without its content. */
-  async function call<T>(request: FastifyRequest, tool: string, run: (m: StudioModels) => Promise<T>, counted = true): Promise<T> {
-    const { userId } = sessionOf(request);
-    if (counted && !(await reserveStudioCall(ctx.db, userId, todayUtc(ctx.now()), config.geminiDailyQuota))) {
-      request.log.info({ tool, outcome: "quota" }, "studio call");
-      throw tooManyRequests(STUDIO_QUOTA_TEXT);
-    }
+  /**
+   * Before the body is read: the session and, for the tools that send the user's content to the model, the
+   * key and the consent. What is already stored (the library, a render's state, a kept video) needs the session alone.
+   */
+  const gate = (needs: "session" | "consent") => async (request: FastifyRequest) => {
+    sessions.set(request, await ctx.requireSession(request));
+    if (needs === "consent") modelsFor(request);
+  };
+
+  /** One model call, timed and logged without its content; the model's failures become our refusals. */
+  async function ask<T>(request: FastifyRequest, tool: string, m: StudioModels, run: (m: StudioModels) => Promise<T>): Promise<T> {
     const startedAt = Date.now();
     try {
-      const result = await run(models!);
+      const result = await run(m);
       request.log.info({ tool, outcome: "made", latencyMs: Date.now() - startedAt }, "studio call");
       return result;
     } catch (err) {
@@ -158,6 +163,26 @@ export const studioRoutes: RouteModule = (app, ctx) => {
       request.log.info({ tool, outcome: err.reason, upstreamStatus: err.upstreamStatus, latencyMs: Date.now() - startedAt }, "studio call");
       // Never the service's own status: a 503 or 403 from Google means something else to the app.
       throw err.reason === "declined" ? new HttpError(422, MODEL_DECLINED_TEXT) : new HttpError(502, MODEL_FAILED_TEXT);
+    }
+  }
+
+  /**
+   * Work that counts against the user's daily allowance: counted before it starts (so that calls at once
+   * cannot pass the allowance together), and given back when it makes nothing: a model that fails, times
+   * out or declines costs the user nothing.
+   */
+  async function counted<T>(request: FastifyRequest, tool: string, work: () => Promise<T>): Promise<T> {
+    const { userId } = sessionOf(request);
+    const day = todayUtc(ctx.now());
+    if (!(await reserveStudioCall(ctx.db, userId, day, config.geminiDailyQuota))) {
+      request.log.info({ tool, outcome: "quota" }, "studio call");
+      throw tooManyRequests(STUDIO_QUOTA_TEXT);
+    }
+    try {
+      return await work();
+    } catch (err) {
+      await returnStudioCall(ctx.db, userId, day).catch((e: unknown) => request.log.warn({ tool, code: (e as { code?: unknown }).code }, "studio call not given back"));
+      throw err;
     }
   }
 
@@ -188,64 +213,112 @@ export const studioRoutes: RouteModule = (app, ctx) => {
     const body = musicBody.parse(request.body);
     requirePrompt(body.prompt, body.imageBase64);
     const image = body.imageBase64 ? mediaOf(body.imageBase64, undefined, "image") : undefined;
-    const made = await call(request, "music", (m) => m.composeMusic({ prompt: body.prompt, model: body.model, image }));
-    const audio = made.audio && playableAudio(made.audio);
-    if (!audio) {
-      if (made.text) return { modelUsed: body.model, text: made.text };
-      request.log.warn({ tool: "music", mimeType: made.audio?.mimeType }, "studio result of a type the library does not keep");
-      throw new HttpError(502, MODEL_FAILED_TEXT);
-    }
-    const row = await keep(request, audio, { type: "music", prompt: body.prompt, model: body.model });
-    return { audioUrl: mediaItemOf(row, originOf(request)).resultUrl, modelUsed: body.model };
+    return counted(request, "music", async () => {
+      const made = await ask(request, "music", modelsFor(request), (m) => m.composeMusic({ prompt: body.prompt, model: body.model, image }));
+      const audio = made.audio && playableAudio(made.audio);
+      if (!audio) {
+        if (made.text) return { modelUsed: body.model, text: made.text };
+        request.log.warn({ tool: "music", mimeType: made.audio?.mimeType }, "studio result of a type the library does not keep");
+        throw new HttpError(502, MODEL_FAILED_TEXT);
+      }
+      const row = await keep(request, audio, { type: "music", prompt: body.prompt, model: body.model });
+      return { audioUrl: mediaItemOf(row, originOf(request)).resultUrl, modelUsed: body.model };
+    });
   });
 
   app.post("/api/studio/image", route("/api/studio/image", TEXT_BODY_LIMIT), async (request) => {
     const body = imageBody.parse(request.body);
     requirePrompt(body.prompt);
-    const image = await call(request, "image", (m) => m.makeImage({ prompt: body.prompt, aspectRatio: body.aspectRatio }));
-    const row = await keep(request, image, { type: "image", prompt: body.prompt, model: IMAGE_MODEL });
-    return { imageUrl: mediaItemOf(row, originOf(request)).resultUrl };
+    return counted(request, "image", async () => {
+      const image = await ask(request, "image", modelsFor(request), (m) => m.makeImage({ prompt: body.prompt, aspectRatio: body.aspectRatio }));
+      const row = await keep(request, image, { type: "image", prompt: body.prompt, model: IMAGE_MODEL });
+      return { imageUrl: mediaItemOf(row, originOf(request)).resultUrl };
+    });
   });
 
   app.post("/api/studio/image/edit", route("/api/studio/image/edit", IMAGE_BODY_LIMIT, IMAGE_TOO_LARGE_TEXT), async (request) => {
     const body = editBody.parse(request.body);
     requirePrompt(body.prompt);
     const source = mediaOf(body.imageBase64, body.mimeType, "image");
-    const image = await call(request, "image-edit", (m) => m.makeImage({ prompt: body.prompt, source }));
-    const row = await keep(request, image, { type: "image", prompt: body.prompt, model: IMAGE_MODEL });
-    return { imageUrl: mediaItemOf(row, originOf(request)).resultUrl };
+    return counted(request, "image-edit", async () => {
+      const image = await ask(request, "image-edit", modelsFor(request), (m) => m.makeImage({ prompt: body.prompt, source }));
+      const row = await keep(request, image, { type: "image", prompt: body.prompt, model: IMAGE_MODEL });
+      return { imageUrl: mediaItemOf(row, originOf(request)).resultUrl };
+    });
   });
 
   app.post("/api/studio/video", route("/api/studio/video", IMAGE_BODY_LIMIT, IMAGE_TOO_LARGE_TEXT), async (request) => {
     const body = videoBody.parse(request.body);
     requirePrompt(body.prompt, body.imageBase64);
     const image = body.imageBase64 ? mediaOf(body.imageBase64, body.mimeType, "image") : undefined;
-    const renderRef = await call(request, "video", (m) => m.startVideo({ prompt: body.prompt, aspectRatio: body.aspectRatio, image }));
-    // The app holds a name of ours; Gemini's stays on the server.
-    const operationName = newId("render");
-    await addMediaItem(
-      ctx.db,
-      sessionOf(request).userId,
-      { type: "video", prompt: body.prompt, model: VIDEO_MODEL, render: { operationName, renderRef } },
-      ctx.now(),
-    );
-    return { operationName };
+    return counted(request, "video", async () => {
+      const renderRef = await ask(request, "video", modelsFor(request), (m) => m.startVideo({ prompt: body.prompt, aspectRatio: body.aspectRatio, image }));
+      // The app holds a name of ours; Gemini's stays on the server.
+      const operationName = newId("render");
+      await addMediaItem(
+        ctx.db,
+        sessionOf(request).userId,
+        { type: "video", prompt: body.prompt, model: VIDEO_MODEL, render: { operationName, renderRef } },
+        ctx.now(),
+      );
+      return { operationName };
+    });
   });
 
-  /** Asks Gemini about a render still under way and keeps what it says; a finished one is not asked again. */
-  async function refreshRender(request: FastifyRequest, row: MediaRow): Promise<MediaRow> {
-    if (row.render_state !== "pending" || !row.render_ref) return row;
-    const check = await call(request, "video-status", (m) => m.checkVideo(row.render_ref!), false);
-    if (!check.done) return row;
-    const update = "failed" in check ? { render_state: "failed" } : { render_state: "done", render_video_uri: check.videoUri };
+  /** Keeps a finished render's bytes as the item's file; a copy racing this one keeps its own only if it got there first. */
+  async function storeRender(row: MediaRow, bytes: Buffer): Promise<MediaRow> {
+    const name = await store.save(bytes, "mp4");
+    const kept = await ctx.db
+      .updateTable("studio_media")
+      .set({ file_name: name, mime_type: "video/mp4", render_state: "stored" })
+      .where("user_id", "=", row.user_id)
+      .where("id", "=", row.id)
+      .where((eb) => eb.or([eb("file_name", "is", null), eb("file_name", "=", row.file_name ?? "")]))
+      .executeTakeFirst();
+    if (Number(kept.numUpdatedRows) === 0) {
+      await store.remove(name);
+      return (await findMediaRow(ctx.db, row.user_id, row.id)) ?? row;
+    }
+    if (row.file_name) await store.remove(row.file_name).catch(() => undefined);
+    return { ...row, file_name: name, mime_type: "video/mp4", render_state: "stored" };
+  }
+
+  async function setRenderState(row: MediaRow, update: Partial<Pick<MediaRow, "render_state" | "render_video_uri">>): Promise<MediaRow> {
     await ctx.db
       .updateTable("studio_media")
       .set(update)
       .where("user_id", "=", row.user_id)
       .where("id", "=", row.id)
-      .where("render_state", "=", "pending")
+      .where("render_state", "=", row.render_state)
       .execute();
     return { ...row, ...update };
+  }
+
+  /** Asks the model service about a render still under way; one the service no longer knows has failed. */
+  async function checkRender(request: FastifyRequest, row: MediaRow, m: StudioModels): Promise<MediaRow> {
+    if (row.render_state !== "pending" || !row.render_ref) return row;
+    const ref = row.render_ref;
+    const check = await ask(request, "video-status", m, (mm) =>
+      mm.checkVideo(ref).catch((err: unknown) => {
+        if (err instanceof StudioModelError && err.upstreamStatus === 404) return { done: true as const, failed: true as const };
+        throw err;
+      }),
+    );
+    if (!check.done) return row;
+    return setRenderState(row, "failed" in check ? { render_state: "failed" } : { render_state: "done", render_video_uri: check.videoUri });
+  }
+
+  /** Copies a finished render from the model service into the library (the service keeps its files only a while). */
+  async function copyRender(request: FastifyRequest, row: MediaRow, m: StudioModels): Promise<{ row: MediaRow; bytes?: Buffer }> {
+    if (row.render_state !== "done" || !row.render_video_uri) return { row };
+    const uri = row.render_video_uri;
+    const bytes = await ask(request, "video-download", m, (mm) => mm.fetchVideo(uri));
+    return { row: await storeRender(row, bytes), bytes };
+  }
+
+  /** A finished render whose copy failed stays finished: the next look, or the download, tries the copy again. */
+  async function copyIfYouCan(request: FastifyRequest, row: MediaRow, m: StudioModels): Promise<void> {
+    await copyRender(request, row, m).catch((err: unknown) => request.log.info({ reason: (err as Error).message }, "finished render not copied yet"));
   }
 
   async function renderOf(request: FastifyRequest): Promise<MediaRow> {
@@ -255,46 +328,75 @@ export const studioRoutes: RouteModule = (app, ctx) => {
     return row;
   }
 
-  app.post("/api/studio/video/status", route("/api/studio/video/status", TEXT_BODY_LIMIT), async (request) => {
-    const row = await refreshRender(request, await renderOf(request));
+  const renderRoute = { bodyLimit: TEXT_BODY_LIMIT, onRequest: gate("session") };
+
+  app.post("/api/studio/video/status", renderRoute, async (request) => {
+    let row = await renderOf(request);
+    if (row.render_state === "pending") {
+      const m = modelsFor(request);
+      row = await checkRender(request, row, m);
+      // Finished: into the library at once, whatever the app does next.
+      await copyIfYouCan(request, row, m);
+    }
     return { done: row.render_state !== "pending" };
   });
 
-  app.post("/api/studio/video/download", route("/api/studio/video/download", TEXT_BODY_LIMIT), async (request, reply) => {
+  app.post("/api/studio/video/download", renderRoute, async (request, reply) => {
     let row = await renderOf(request);
     if (row.file_name) {
       const bytes = await store.read(row.file_name);
       if (bytes) return sendVideo(reply, bytes);
+      // The kept file is gone: fetched again from the service below while it still has it.
+      if (row.render_video_uri) row = { ...row, render_state: "done" };
     }
-    row = await refreshRender(request, row);
+    if (row.render_state === "failed") throw new HttpError(422, RENDER_FAILED_TEXT);
+    const m = modelsFor(request);
+    row = await checkRender(request, row, m);
     if (row.render_state === "pending") throw notFound(RENDER_PENDING_TEXT);
-    if (row.render_state === "failed" || !row.render_video_uri) throw new HttpError(422, RENDER_FAILED_TEXT);
-    const uri = row.render_video_uri;
-    const bytes = await call(request, "video-download", (m) => m.fetchVideo(uri), false);
-    // Kept on the first download; a download racing this one keeps its own copy only if it got there first.
-    const name = await store.save(bytes, "mp4");
-    const kept = await ctx.db
-      .updateTable("studio_media")
-      .set({ file_name: name, mime_type: "video/mp4", render_state: "stored" })
-      .where("user_id", "=", row.user_id)
-      .where("id", "=", row.id)
-      .where((eb) => eb.or([eb("file_name", "is", null), eb("file_name", "=", row.file_name ?? "")]))
-      .executeTakeFirst();
-    if (Number(kept.numUpdatedRows) === 0) await store.remove(name);
-    else if (row.file_name) await store.remove(row.file_name).catch(() => undefined);
-    return sendVideo(reply, bytes);
+    const copied = await copyRender(request, row, m);
+    if (!copied.bytes) throw new HttpError(422, RENDER_FAILED_TEXT);
+    return sendVideo(reply, copied.bytes);
   });
 
   app.post("/api/studio/transcribe", route("/api/studio/transcribe", AUDIO_BODY_LIMIT, AUDIO_TOO_LARGE_TEXT), async (request) => {
     const body = transcribeBody.parse(request.body);
     const audio = mediaOf(body.audioBase64, body.mimeType, "audio");
-    const text = await call(request, "transcribe", (m) => m.transcribe(audio));
-    // Silence gives nothing to keep.
-    if (text) await addMediaItem(ctx.db, sessionOf(request).userId, { type: "transcript", transcript: text, model: TRANSCRIBE_MODEL }, ctx.now());
-    return { transcription: text };
+    return counted(request, "transcribe", async () => {
+      const text = await ask(request, "transcribe", modelsFor(request), (m) => m.transcribe(audio));
+      // Silence gives nothing to keep.
+      if (text) await addMediaItem(ctx.db, sessionOf(request).userId, { type: "transcript", transcript: text, model: TRANSCRIBE_MODEL }, ctx.now());
+      return { transcription: text };
+    });
   });
 
+  /**
+   * Looks after the user's unsettled renders, at most once a minute: a render the video tool left behind
+   * (the person changed tabs) is copied into the library before the service lets it go. It sends the service
+   * nothing but the render's own name, so it needs the key and not the consent header, which the library's
+   * requests do not carry. Failures wait for the next turn.
+   */
+  async function sweepRenders(request: FastifyRequest): Promise<void> {
+    if (!models) return;
+    const { userId } = sessionOf(request);
+    const rows = await unsettledRenderRows(ctx.db, userId, RENDER_SWEEP_LIMIT);
+    if (rows.length === 0 || !(await claimRenderSweep(ctx.db, userId, ctx.now()))) return;
+    const sweep = Promise.all(
+      rows.map(async (row) => {
+        try {
+          await copyIfYouCan(request, await checkRender(request, row, models), models);
+        } catch (err) {
+          request.log.info({ reason: (err as Error).message }, "render not checked");
+        }
+      }),
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const enough = new Promise<void>((resolve) => (timer = setTimeout(resolve, RENDER_SWEEP_WAIT_MS)));
+    await Promise.race([sweep, enough]);
+    clearTimeout(timer);
+  }
+
   app.get("/api/studio/media", { onRequest: gate("session") }, async (request) => {
+    await sweepRenders(request);
     const origin = originOf(request);
     return (await listMediaRows(ctx.db, sessionOf(request).userId)).map((row) => mediaItemOf(row, origin));
   });

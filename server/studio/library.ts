@@ -84,6 +84,38 @@ export function findRenderRow(db: Kysely<Database>, userId: string, operationNam
     .executeTakeFirst();
 }
 
+/** A user's video renders whose video is not in the library yet: still rendering, or finished and not fetched. */
+export function unsettledRenderRows(db: Kysely<Database>, userId: string, limit: number): Promise<MediaRow[]> {
+  return db
+    .selectFrom("studio_media")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .where("type", "=", "video")
+    .where("render_state", "in", ["pending", "done"])
+    .orderBy("seq", "desc")
+    .limit(limit)
+    .execute();
+}
+
+/** How often listing the library may look after a user's unsettled renders. */
+export const RENDER_SWEEP_INTERVAL_MS = 60_000;
+
+/**
+ * Takes the user's turn to look after their renders: true at most once per interval, across every copy of
+ * the server (the turn is kept in the database and taken in one statement).
+ */
+export async function claimRenderSweep(db: Kysely<Database>, userId: string, now: Date): Promise<boolean> {
+  const at = now.toISOString();
+  const due = new Date(now.getTime() - RENDER_SWEEP_INTERVAL_MS).toISOString();
+  const row = await db
+    .insertInto("studio_render_sweeps")
+    .values({ user_id: userId, swept_at: at })
+    .onConflict((oc) => oc.column("user_id").doUpdateSet({ swept_at: at }).where("studio_render_sweeps.swept_at", "<=", due))
+    .returning("user_id")
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The row whose file the key opens; the key is compared in constant time. */
 export async function findFileRow(db: Kysely<Database>, id: string, key: string): Promise<MediaRow | undefined> {
   const row = await db.selectFrom("studio_media").selectAll().where("id", "=", id).executeTakeFirst();

@@ -23,7 +23,8 @@ async function openPostgres(options?: { migrate?: boolean }): Promise<DbHandle> 
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
-  const handle = openDatabase(pgUrl!, { pgSchema: schema });
+  // Named after its schema, so that a test can pick out its own connections among every test file's.
+  const handle = openDatabase(pgUrl!, { pgSchema: schema, applicationName: schema });
   if (options?.migrate !== false) await migrateToLatest(handle.db);
   return {
     ...handle,

@@ -7,6 +7,9 @@ import * as m0005 from "./0005_email_oauth";
 import * as m0006 from "./0006_community";
 import * as m0007 from "./0007_field";
 import * as m0008 from "./0008_studio";
+import * as m0009 from "./0009_replays";
+import * as m0010 from "./0010_restore_staging";
+import * as m0011 from "./0011_studio_render_sweeps";
 
 // Every migration of the server, in order. A new one is added here under a name that sorts after the rest.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +21,7 @@ export const migrations: Record<string, Migration> = {
   "0006_community": m0006,
   "0007_field": m0007,
   "0008_studio": m0008,
+  "0009_replays": m0009,
+  "0010_restore_staging": m0010,
+  "0011_studio_render_sweeps": m0011,
 };
