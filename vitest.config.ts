@@ -14,6 +14,9 @@ export default defineConfig({
           environment: "jsdom",
           include: ["{app,core,accounts,planner,diagnostic,buddy,field,community,sharing,companion,studio}/**/*.test.{ts,tsx}"],
           setupFiles: ["./core/testing/setupClient.ts"],
+          // The root fetches its dialogs and screens on first use, inside the test that opens them:
+          // under a full parallel run on a busy machine that alone can take seconds.
+          testTimeout: 15000,
         },
       },
       {

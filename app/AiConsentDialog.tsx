@@ -5,6 +5,8 @@ import { useFocusTrap } from "../core/useFocusTrap";
 
 export interface AiConsentDialogProps {
   userId?: string | null;
+  /** Opens at mount: the request that fetched the dialog came before it could listen. */
+  initiallyOpen?: boolean;
 }
 
 // No-break spaces keep "Google Gemini" and "AI Studio" on one line each.
@@ -15,8 +17,8 @@ const AI_STUDIO = "AI\u00a0Studio";
  * Asks once per user whether prompts may go to Google Gemini. It never opens by itself: only a
  * consent request while the user has not decided opens it, and only an answer closes it.
  */
-export function AiConsentDialog({ userId }: AiConsentDialogProps) {
-  const [open, setOpen] = useState(false);
+export function AiConsentDialog({ userId, initiallyOpen = false }: AiConsentDialogProps) {
+  const [open, setOpen] = useState(initiallyOpen);
   const titleId = useId();
   const dialogRef = useRef<HTMLDivElement>(null);
   useFocusTrap(dialogRef, open);

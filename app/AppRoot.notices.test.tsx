@@ -74,7 +74,7 @@ describe("the shell's notices", () => {
   it("the footer's packaging button opens the help over the shell, and Done closes it", async () => {
     const ui = await startSignedIn();
     await ui.click(screen.getByRole("button", { name: "Package the Android app" }));
-    const help = screen.getByRole("dialog", { name: "Package & Ship the App" });
+    const help = await screen.findByRole("dialog", { name: "Package & Ship the App" });
     await ui.click(screen.getByRole("tab", { name: "Debug APK Install" }));
     await ui.click(screen.getByRole("button", { name: "Done" }));
     expect(help).not.toBeInTheDocument();

@@ -1,9 +1,10 @@
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ArrowLeft } from "lucide-react";
 import { AuthScreen } from "../accounts/AuthScreen";
 import { OAuthUsernameClaim } from "../accounts/OAuthUsernameClaim";
+// The buddy's hooks are registered before the root mounts, so that every content save reaches the beast.
+import "../buddy/register";
 import { BeastOverlay } from "../buddy/BeastOverlay";
-import { BuddyCreator } from "../buddy/BuddyCreator";
 import { asBuddyProfile, readBuddyProfile, saveBuddyProfile, type BuddyProfile } from "../buddy/buddyProfile";
 import { NotificationBell } from "../community/NotificationBell";
 import { apiClient } from "../core/apiClient";
@@ -12,21 +13,20 @@ import type { User } from "../core/records";
 import { storageGet, storageRemove, storageSet } from "../core/storage";
 import { cycleTheme, useThemeMode } from "../core/theme";
 import { isAuthError } from "../core/transport";
-import { StickerSheet } from "../planner/StickerSheet";
 import { scheduleReminderNotifications } from "../planner/reminderSchedule";
 import { reminderSettingsOf } from "../planner/reminderSettings";
 import { studioApi } from "../studio/studioApi";
-import { AiConsentDialog } from "./AiConsentDialog";
+import { AiConsentRequests } from "./AiConsentRequests";
 import { AndroidPermissionsPrompt } from "./AndroidPermissionsPrompt";
 import { AppHeader } from "./AppHeader";
 import { BootScreen } from "./BootScreen";
 import { EmailBanner } from "./EmailBanner";
-import { FirstFlightTour } from "./FirstFlightTour";
 import { InstallBanner } from "./InstallBanner";
+import { LazyMount, lazyPart, partNotLoadedText } from "./lazyPart";
 import { OfflinePill } from "./OfflinePill";
-import { PackagingHelpDialog } from "./PackagingHelpDialog";
 import { SectionNav } from "./SectionNav";
 import { activeMenuIdFor, menuItemsFor, tabOfView, viewOfTab } from "./sections";
+import { takeSessionRestore } from "./sessionRestore";
 import { ShellFooter } from "./ShellFooter";
 import { TestModeNotice } from "./TestModeNotice";
 import { Toast } from "./Toast";
@@ -37,8 +37,12 @@ import { pendingCount } from "../core/outbox";
 import { useToast } from "./useToast";
 import { ViewContent } from "./views";
 
-// The share dialog and its card drawing load with the first opening, not with the shell.
-const ShareDialog = lazy(() => import("../sharing/ShareDialog").then((m) => ({ default: m.ShareDialog })));
+// Dialogs that most visits never open load with their first opening, not with the shell.
+const stickerSheetPart = lazyPart(() => import("../planner/StickerSheet"), (m) => m.StickerSheet);
+const shareDialogPart = lazyPart(() => import("../sharing/ShareDialog"), (m) => m.ShareDialog);
+const packagingHelpPart = lazyPart(() => import("./PackagingHelpDialog"), (m) => m.PackagingHelpDialog);
+const buddyCreatorPart = lazyPart(() => import("../buddy/BuddyCreator"), (m) => m.BuddyCreator);
+const tourPart = lazyPart(() => import("./FirstFlightTour"), (m) => m.FirstFlightTour);
 
 export const BUDDY_ONBOARDED_KEY = "zanthery_buddy_onboarded";
 const STORAGE_PROBE_KEY = "zanthery_storage_probe";
@@ -85,7 +89,12 @@ function sameBuddyValue(a: BuddyProfile | null, b: BuddyProfile | null): boolean
   return a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
 }
 
-export function AppRoot() {
+export interface AppRootProps {
+  /** A person who signed in on the entry's sign-in screen before the root's chunk had arrived. */
+  signedIn?: User;
+}
+
+export function AppRoot({ signedIn }: AppRootProps = {}) {
   const { toast, showToast } = useToast();
   const data = useAppData({ showToast });
   const { user, view, setView, beginSession, endSession, loadAllData, refreshBadges } = data;
@@ -98,9 +107,8 @@ export function AppRoot() {
   const [packagingOpen, setPackagingOpen] = useState(false);
   const [tourDismissed, setTourDismissed] = useState(false);
   const [studioConfigured, setStudioConfigured] = useState<boolean | undefined>(undefined);
-  const [shareLoaded, setShareLoaded] = useState(false);
-  if (data.shareOpen && !shareLoaded) setShareLoaded(true);
   const startAddress = useRef<{ pending?: PendingOAuth } | undefined>(undefined);
+  const handedOver = useRef(signedIn);
 
   const handleLogout = useCallback(
     (silent: boolean) => {
@@ -130,9 +138,16 @@ export function AppRoot() {
         setBooting(false);
         return;
       }
-      if (apiClient.getToken()) {
+      if (handedOver.current) {
+        // Signed in already: the same steps as a sign-in on the root's own screen.
+        setPending(undefined);
+        beginSession(handedOver.current);
+        handedOver.current = undefined;
+        void loadAllData();
+      } else if (apiClient.getToken()) {
         try {
-          const me = await apiClient.getMe();
+          // The restore that the page's entry began, when there is one.
+          const me = await (takeSessionRestore() ?? apiClient.getMe());
           if (cancelled) return;
           beginSession(me);
           await loadAllData();
@@ -303,9 +318,26 @@ export function AppRoot() {
           )}
           <ViewContent data={data} buddy={buddy} onEditBuddy={() => setCreatorOpen(true)} onOpenStickers={() => setStickersOpen(true)} onToast={showToast} />
         </main>
-        <StickerSheet isOpen={stickersOpen} onClose={() => setStickersOpen(false)} onPasteStickerToNotes={data.handlePasteSticker} />
-        {shareLoaded && (
-          <Suspense fallback={null}>
+        {/* Once loaded, each dialog stays mounted while closed, so that what it keeps (the sheet's tab) survives. */}
+        <LazyMount
+          part={stickerSheetPart}
+          when={stickersOpen}
+          onFailed={() => {
+            setStickersOpen(false);
+            showToast(partNotLoadedText("The sticker sheet"));
+          }}
+        >
+          {(StickerSheet) => <StickerSheet isOpen={stickersOpen} onClose={() => setStickersOpen(false)} onPasteStickerToNotes={data.handlePasteSticker} />}
+        </LazyMount>
+        <LazyMount
+          part={shareDialogPart}
+          when={data.shareOpen}
+          onFailed={() => {
+            data.closeShareDialog();
+            showToast(partNotLoadedText("The share dialog"));
+          }}
+        >
+          {(ShareDialog) => (
             <ShareDialog
               isOpen={data.shareOpen}
               onClose={data.closeShareDialog}
@@ -318,15 +350,37 @@ export function AppRoot() {
               onToast={showToast}
               onShareFired={data.handleShareFired}
             />
-          </Suspense>
-        )}
-        <PackagingHelpDialog isOpen={packagingOpen} onClose={() => setPackagingOpen(false)} onToast={showToast} />
+          )}
+        </LazyMount>
+        <LazyMount
+          part={packagingHelpPart}
+          when={packagingOpen}
+          onFailed={() => {
+            setPackagingOpen(false);
+            showToast(partNotLoadedText("The packaging help"));
+          }}
+        >
+          {(PackagingHelpDialog) => <PackagingHelpDialog isOpen={packagingOpen} onClose={() => setPackagingOpen(false)} onToast={showToast} />}
+        </LazyMount>
         <OfflinePill />
         <BeastOverlay buddy={buddy} />
-        <BuddyCreator open={creatorOpen} onClose={closeCreator} initial={buddy} onSave={handleSaveBuddy} />
-        <AiConsentDialog userId={user.id} />
+        {/* A creator that did not load closes without counting as seen: it opens by itself next time. */}
+        <LazyMount
+          part={buddyCreatorPart}
+          when={creatorOpen}
+          onFailed={() => {
+            setCreatorOpen(false);
+            showToast(partNotLoadedText("The buddy creator"));
+          }}
+        >
+          {(BuddyCreator) => <BuddyCreator open={creatorOpen} onClose={closeCreator} initial={buddy} onSave={handleSaveBuddy} />}
+        </LazyMount>
+        <AiConsentRequests userId={user.id} onToast={showToast} />
         <AndroidPermissionsPrompt userId={user.id} />
-        {tourDue && <FirstFlightTour onDone={handleOnboardingDone} />}
+        {/* The tour starts afresh each time it shows; one that did not load waits for the next sign-in. */}
+        <LazyMount part={tourPart} when={tourDue} onFailed={() => showToast(partNotLoadedText("The first-flight tour"))}>
+          {(FirstFlightTour) => (tourDue ? <FirstFlightTour onDone={handleOnboardingDone} /> : null)}
+        </LazyMount>
         <ShellFooter onOpenPackagingHelp={() => setPackagingOpen(true)} />
       </div>
     );

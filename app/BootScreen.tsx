@@ -6,3 +6,21 @@ export function BootScreen() {
     </div>
   );
 }
+
+/** A screen's chunk could not be fetched; a reload fetches it afresh (the browser remembers the failure until then). */
+export function NotLoadedScreen({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="flex min-h-dvh flex-col items-center justify-center gap-4 bg-page px-6 text-center text-ink" role="alert">
+      <p className="max-w-sm text-sm text-ink-soft">
+        This part of the app didn't load: the connection may have wandered off.
+      </p>
+      <button
+        type="button"
+        onClick={onRetry}
+        className="min-h-11 rounded-xl bg-accent px-5 py-2.5 font-semibold text-accent-ink shadow hover:brightness-110"
+      >
+        Try again
+      </button>
+    </div>
+  );
+}

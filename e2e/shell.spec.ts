@@ -1,6 +1,6 @@
-import zlib from "node:zlib";
 import { chromium, expect, test, type Page } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../scripts/browser";
+import { firstLoadBudgets, gzipBytesOfScripts } from "../scripts/scriptBytes";
 
 // The boot screen shows while a stored session is being restored: hold that answer back to see it.
 async function holdSessionRestore(page: Page) {
@@ -83,42 +83,54 @@ test.describe("the page shell", () => {
 
   });
 
-  test("passes Chromium's installability check", async ({ baseURL }, testInfo) => {
+  test("is installable from the sign-in screen; the signed-in app registers the offline worker", async ({ baseURL, request }, testInfo) => {
     // Installability is never granted to an incognito profile, which every test context is: use a real one.
     const profile = testInfo.outputPath("profile");
     const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: chromiumArgs });
     try {
       const page = await context.newPage();
       await page.goto(baseURL!);
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await expect(page.getByRole("button", { name: "Enter the tumbra" })).toBeVisible();
       const cdp = await context.newCDPSession(page);
       const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
       expect(installabilityErrors).toEqual([]);
+      // A signed-out visit has nothing to do offline: the worker and its precache come with a session.
+      await page.waitForLoadState("networkidle");
+      expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
+
+      const res = await request.post("/api/auth/register", {
+        data: { username: `offline_${Date.now().toString(36)}`, password: "correct horse battery" },
+      });
+      const { token } = await res.json();
+      await page.evaluate((t) => localStorage.setItem("tessary:auth:token", t), token);
+      await page.reload();
+      await expect(page.getByText("Mission control")).toBeVisible();
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     } finally {
       await context.close();
     }
   });
 
-  function countScripts(page: Page): () => Promise<number> {
-    const sizes: Promise<number>[] = [];
-    page.on("response", (res) => {
-      if (res.request().resourceType() === "script" || res.url().endsWith(".js")) {
-        sizes.push(res.body().then((b) => zlib.gzipSync(b).length).catch(() => 0));
-      }
+  /** Every script the page asks for, to be counted as our server sends it gzip. */
+  function requestedScripts(page: Page): string[] {
+    const urls: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") urls.push(request.url());
     });
-    return async () => (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
+    return urls;
   }
 
-  test("first load of the sign-in screen stays within 170 KB of JavaScript (gzip)", async ({ page }) => {
-    const total = countScripts(page);
+  test("a signed-out visit loads only the sign-in screen's JavaScript, within its budget", async ({ page }) => {
+    const scripts = requestedScripts(page);
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Enter the tumbra" })).toBeVisible();
     await page.waitForLoadState("networkidle");
-    expect(await total()).toBeGreaterThan(0);
-    expect(await total()).toBeLessThanOrEqual(170 * 1024);
+    const bytes = await gzipBytesOfScripts(scripts);
+    expect(bytes).toBeGreaterThan(0);
+    expect(bytes).toBeLessThanOrEqual(firstLoadBudgets.signedOutBytes);
   });
 
-  test("first load of the dashboard stays within 170 KB of JavaScript (gzip)", async ({ page, request }) => {
+  test("the first visit with a stored session loads the dashboard within the signed-in budget", async ({ page, request }) => {
     const res = await request.post("/api/auth/register", {
       data: { username: `budget_${Date.now().toString(36)}`, password: "correct horse battery" },
     });
@@ -128,10 +140,11 @@ test.describe("the page shell", () => {
       localStorage.setItem("tessary:auth:token", t);
       localStorage.setItem("zanthery_buddy_onboarded", "1");
     }, token);
-    const total = countScripts(page);
+    const scripts = requestedScripts(page);
     await page.goto("/");
     await expect(page.getByText("Mission control")).toBeVisible();
     await page.waitForLoadState("networkidle");
-    expect(await total()).toBeLessThanOrEqual(170 * 1024);
+    const bytes = await gzipBytesOfScripts(scripts);
+    expect(bytes).toBeLessThanOrEqual(firstLoadBudgets.signedInBytes);
   });
 });
