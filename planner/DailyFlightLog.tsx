@@ -361,7 +361,7 @@ export function DailyFlightLog({
         </div>
       </section>
 
-      <div className="grid gap-6 lg:grid-cols-3 print:block print:space-y-3">
+      <div className="grid grid-cols-1 gap-6 lg:grid-cols-3 print:block print:space-y-3">
         <LogSection number="01" title="The Launch" subtitle="Morning Stance & Priorities" tag="A.M." footLeft="Morning anchor locked" footRight="08:00 AM READY">
           <MantraGenerator
             onAdoptAsIntention={(text) => update("morning_intention", text)}
@@ -668,7 +668,7 @@ function LogSection({
   children: ReactNode;
 }) {
   return (
-    <section className="relative flex flex-col gap-4 rounded-2xl border border-line bg-card p-5 shadow-sm print:break-inside-avoid print:border-black print:shadow-none">
+    <section className="relative flex min-w-0 flex-col gap-4 rounded-2xl border border-line bg-card p-5 shadow-sm print:break-inside-avoid print:border-black print:shadow-none">
       <header className="flex items-start justify-between gap-2">
         <div>
           <h3 className="font-display text-lg font-extrabold text-ink print:text-black">

@@ -93,7 +93,7 @@ export function FlightCrewView({ contacts, onAdd, onUpdate, onDelete }: FlightCr
 
         {crewFormOpen && (
           <form onSubmit={submit} aria-label={editing ? "Edit contact" : "New contact"} className="mt-5 flex flex-col gap-4 border-t border-line pt-5">
-            <div className="grid gap-4 sm:grid-cols-2">
+            <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
               <div className="flex flex-col gap-1.5">
                 <label htmlFor="crew-name" className="text-sm font-semibold text-ink">
                   Name
@@ -164,12 +164,12 @@ export function FlightCrewView({ contacts, onAdd, onUpdate, onDelete }: FlightCr
           <p className="text-sm text-ink-soft">Every unruly pilot needs a ground team. Add yours.</p>
         </div>
       ) : (
-        <ul className="grid gap-4 md:grid-cols-2" aria-label="Crew contacts">
+        <ul className="grid grid-cols-1 gap-4 md:grid-cols-2" aria-label="Crew contacts">
           {contacts.map((contact) => (
-            <li key={contact.id}>
+            <li key={contact.id} className="min-w-0">
               <article aria-label={contact.name} className="flex h-full flex-col gap-2 rounded-2xl border border-line bg-card p-4 shadow-sm">
                 <div className="flex items-start justify-between gap-2">
-                  <div className="min-w-0">
+                  <div className="min-w-0 flex-1">
                     <h3 className="truncate font-display text-lg font-bold text-ink" title={contact.name}>
                       {contact.name}
                     </h3>
@@ -184,7 +184,7 @@ export function FlightCrewView({ contacts, onAdd, onUpdate, onDelete }: FlightCr
                     </button>
                   </div>
                 </div>
-                {contact.notes && <p className="whitespace-pre-wrap break-words text-sm text-ink-soft">{contact.notes}</p>}
+                {contact.notes && <p className="whitespace-pre-wrap text-sm text-ink-soft wrap-anywhere">{contact.notes}</p>}
               </article>
             </li>
           ))}

@@ -48,8 +48,9 @@ const ANTI_GOAL_BURST: BurstOptions = { particleCount: 45, spread: 60, origin: {
 
 const primaryButton =
   "inline-flex items-center justify-center gap-1.5 rounded-lg bg-accent px-4 py-2 text-sm font-semibold text-accent-ink hover:opacity-90 disabled:cursor-not-allowed disabled:opacity-50";
-const secondaryButton =
-  "inline-flex items-center justify-center gap-1.5 rounded-lg border border-line px-3 py-2 text-sm font-semibold text-ink hover:bg-card-soft";
+// Without its display, so that a button shown only on wide screens can say `hidden md:inline-flex`.
+const secondaryLook = "items-center justify-center gap-1.5 rounded-lg border border-line px-3 py-2 text-sm font-semibold text-ink hover:bg-card-soft";
+const secondaryButton = `inline-flex ${secondaryLook}`;
 
 /** Ticks a goal or an anti-goal on or off; ticking one on is cheered with a burst once the tick is kept. */
 async function toggleDone(record: Goal | AntiGoal, onToggle: ((id: string, completed: boolean) => unknown) | undefined, burst: BurstOptions) {
@@ -167,7 +168,7 @@ function GoalsHalf({ goals, onAddGoal, onToggleGoal, onDeleteGoal }: GoalsAndAnt
           SubmitIcon={Check}
           submitLabel="Commit to Slot"
         >
-          <div className="grid gap-4 md:grid-cols-[2fr_1fr]">
+          <div className="grid grid-cols-1 gap-4 md:grid-cols-[2fr_1fr]">
             <LabelledField id="goal-title" label="Goal Title *">
               <input
                 id="goal-title"
@@ -206,7 +207,7 @@ function GoalsHalf({ goals, onAddGoal, onToggleGoal, onDeleteGoal }: GoalsAndAnt
               onChange={(e) => setDraft((d) => ({ ...d, why_statement: e.target.value }))}
             />
           </LabelledField>
-          <div className="grid gap-4 md:grid-cols-2">
+          <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
             <LabelledField id="goal-metric" label="Success Metric (Hard proof)">
               <textarea
                 id="goal-metric"
@@ -233,9 +234,9 @@ function GoalsHalf({ goals, onAddGoal, onToggleGoal, onDeleteGoal }: GoalsAndAnt
         </CreatorForm>
       )}
 
-      <ol className="grid gap-4 md:grid-cols-2 xl:grid-cols-3" aria-label="Goal slots">
+      <ol className="grid grid-cols-1 gap-4 md:grid-cols-2 xl:grid-cols-3" aria-label="Goal slots">
         {goalSlots(goals).map((goal, i) => (
-          <li key={goal ? `goal-${goal.id}` : `empty-${i}`} className="flex">
+          <li key={goal ? `goal-${goal.id}` : `empty-${i}`} className="flex min-w-0">
             {goal ? (
               <GoalSlot number={slotNumber(i)} goal={goal} onToggle={() => void toggleDone(goal, onToggleGoal, GOAL_BURST)} onDelete={() => onDeleteGoal(goal.id)} />
             ) : (
@@ -262,7 +263,7 @@ function GoalSlot({ number, goal, onToggle, onDelete }: { number: string; goal: 
   return (
     <article
       aria-label={`Slot ${number}`}
-      className={`flex w-full flex-col gap-3 rounded-2xl border p-5 shadow-sm ${done ? "border-ok/50 bg-ok/10" : "border-line bg-card"}`}
+      className={`flex w-full min-w-0 flex-col gap-3 rounded-2xl border p-5 shadow-sm ${done ? "border-ok/50 bg-ok/10" : "border-line bg-card"}`}
     >
       <div className="flex items-start justify-between gap-2">
         <div className="flex flex-wrap items-center gap-2 font-mono text-[11px] font-semibold tracking-wider">
@@ -283,24 +284,24 @@ function GoalSlot({ number, goal, onToggle, onDelete }: { number: string; goal: 
           <DeleteButton label="Delete goal slot" onClick={onDelete} />
         </div>
       </div>
-      <h3 className={`break-words font-display text-lg font-bold ${done ? "text-ink-soft line-through" : "text-ink"}`}>{goal.title}</h3>
+      <h3 className={`wrap-anywhere font-display text-lg font-bold ${done ? "text-ink-soft line-through" : "text-ink"}`}>{goal.title}</h3>
       <dl className="flex flex-col gap-2 text-sm">
         {goal.why_statement && (
           <div>
             <dt className="font-semibold text-ink">Why It Matters:</dt>
-            <dd className="break-words font-serif italic text-ink-soft">&quot;{goal.why_statement}&quot;</dd>
+            <dd className="font-serif italic text-ink-soft wrap-anywhere">&quot;{goal.why_statement}&quot;</dd>
           </div>
         )}
         {goal.success_metric && (
           <div>
             <dt className="font-semibold text-ink">Success Metric:</dt>
-            <dd className="break-words text-ink-soft">{goal.success_metric}</dd>
+            <dd className="text-ink-soft wrap-anywhere">{goal.success_metric}</dd>
           </div>
         )}
         {goal.first_step && (
           <div>
             <dt className="font-semibold text-ink">First Step:</dt>
-            <dd className="break-words text-ink-soft">{goal.first_step}</dd>
+            <dd className="text-ink-soft wrap-anywhere">{goal.first_step}</dd>
           </div>
         )}
       </dl>
@@ -411,7 +412,7 @@ function AntiGoalsHalf({ antiGoals: given = [], onAddAntiGoal, onToggleAntiGoal,
           SubmitIcon={Ban}
           submitLabel="Commit to Stop-List"
         >
-          <div className="grid gap-4 md:grid-cols-[2fr_1fr]">
+          <div className="grid grid-cols-1 gap-4 md:grid-cols-[2fr_1fr]">
             <LabelledField id="anti-goal-title" label="Behavior or Habit to Stop *">
               <input
                 id="anti-goal-title"
@@ -591,16 +592,16 @@ function AntiGoalRow({ antiGoal, onToggle, onDelete }: { antiGoal: AntiGoal; onT
             </span>
           )}
         </div>
-        <p className={`mt-2 break-words font-semibold ${done && !sample ? `text-ink-faint ${struck}` : "text-ink"}`}>{antiGoal.title}</p>
+        <p className={`mt-2 font-semibold wrap-anywhere ${done && !sample ? `text-ink-faint ${struck}` : "text-ink"}`}>{antiGoal.title}</p>
         {antiGoal.why_stopped && (
-          <p className={`mt-1 break-words text-sm text-ink-soft ${sample ? "" : struck}`}>
+          <p className={`mt-1 text-sm text-ink-soft wrap-anywhere ${sample ? "" : struck}`}>
             <span className="font-semibold">Cost / Root Trap:</span> <span className="font-serif italic">&quot;{antiGoal.why_stopped}&quot;</span>
           </p>
         )}
       </div>
       {!sample && (
         <div className="flex shrink-0 items-center gap-1">
-          <button type="button" onClick={onToggle} className={`${secondaryButton} ${focusRing} hidden md:inline-flex`}>
+          <button type="button" onClick={onToggle} className={`hidden md:inline-flex ${secondaryLook} ${focusRing}`}>
             {done ? <RotateCcw aria-hidden="true" className="h-4 w-4" /> : <Ban aria-hidden="true" className="h-4 w-4" />}
             {done ? "Reopen" : "Stop It"}
           </button>
@@ -633,7 +634,7 @@ function HalfHeader({
       <div className="flex flex-col gap-4 md:flex-row md:items-start md:justify-between">
         <div className="min-w-0">
           <div className="flex flex-wrap items-center gap-2 font-mono text-[11px] font-semibold tracking-[0.14em]">{tags}</div>
-          <h2 id={headingId} className="mt-3 flex items-center gap-2 font-display text-2xl font-extrabold text-ink md:text-3xl">
+          <h2 id={headingId} className="mt-3 flex min-w-0 items-center gap-2 font-display text-2xl font-extrabold text-ink md:text-3xl">
             <Icon aria-hidden="true" className="h-7 w-7 shrink-0 text-accent" />
             {title}
           </h2>

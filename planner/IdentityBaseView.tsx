@@ -128,7 +128,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
           </p>
         </header>
 
-        <div className="grid items-start gap-6 lg:grid-cols-2">
+        <div className="grid grid-cols-1 items-start gap-6 lg:grid-cols-2">
           <Card title="Operator Coordinates">
             <Field id="identity-alias" label="Tumbra Alias / Chosen Name:">
               <input
@@ -187,7 +187,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
               title="Cosmic Coordinates"
               line="Feeds the Cosmic Corner: your daily horoscope and your (playful) natal chart. Birth time is optional — it unlocks your for-fun rising sign."
             >
-              <div className="grid gap-4 sm:grid-cols-2">
+              <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
                 <Field id="identity-birthday" label="Birthday:">
                   <input
                     id="identity-birthday"
@@ -395,14 +395,16 @@ function NewCodeOverlay({ code, onClose }: { code: string; onClose: () => void }
   useFocusTrap(dialogRef, true);
 
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center overflow-y-auto bg-black/60 p-4 backdrop-blur-sm">
-      <div ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="recovery-code-title" className="relative w-full max-w-md">
+    // Centred by its margins, not by the box: a card taller than a phone held sideways then scrolls
+    // from its top, close button included, instead of being cut off above the window.
+    <div className="fixed inset-0 z-50 flex overflow-y-auto bg-black/60 p-4 backdrop-blur-sm">
+      <div ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="recovery-code-title" className="relative m-auto w-full max-w-md">
         <button
           type="button"
           onClick={onClose}
           title="Close"
           aria-label="Close"
-          className="absolute -right-2 -top-2 z-10 flex h-9 w-9 items-center justify-center rounded-full border border-line bg-card text-ink shadow-lg hover:border-accent"
+          className="absolute -top-2 -right-2 z-10 flex h-11 w-11 items-center justify-center rounded-full border border-line bg-card text-ink shadow-lg hover:border-accent"
         >
           <X aria-hidden="true" className="h-4 w-4" />
         </button>
