@@ -28,6 +28,16 @@ function serverFor(port: number, databaseUrl: string) {
   };
 }
 
+// Journeys tagged @phone run again in the phone projects; the layout sweep runs only there.
+const sweep = /layout-sweep\.spec/;
+const phoneOnly = /(layout-sweep|phone)\.spec/;
+const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+const sweepSizes = [
+  { name: "sweep-390", width: 390, height: 844 },
+  { name: "sweep-320", width: 320, height: 640 },
+  { name: "sweep-sideways", width: 844, height: 390 },
+];
+
 export default defineConfig({
   testDir: "e2e",
   outputDir: process.env.E2E_RESULTS_DIR ?? ".tmp/test-results",
@@ -47,9 +57,19 @@ export default defineConfig({
     screenshot: "only-on-failure",
   },
   projects: [
-    { name: "sqlite", use: { baseURL: `http://127.0.0.1:${sqlitePort}` } },
+    { name: "sqlite", testIgnore: phoneOnly, use: { baseURL: `http://127.0.0.1:${sqlitePort}` } },
     // The page shell does not touch the database: its tests run once.
-    ...(pgUrl ? [{ name: "postgres", testIgnore: /shell\.spec/, use: { baseURL: `http://127.0.0.1:${pgPort}` } }] : []),
+    ...(pgUrl ? [{ name: "postgres", testIgnore: [phoneOnly, /shell\.spec/], use: { baseURL: `http://127.0.0.1:${pgPort}` } }] : []),
+    // The main journeys again on a phone held upright, tapped rather than clicked, on both databases.
+    { name: "phone-sqlite", grep: /@phone/, testIgnore: sweep, use: { ...phone, baseURL: `http://127.0.0.1:${sqlitePort}` } },
+    ...(pgUrl ? [{ name: "phone-postgres", grep: /@phone/, testIgnore: sweep, use: { ...phone, baseURL: `http://127.0.0.1:${pgPort}` } }] : []),
+    // Every view and dialog at the narrowest phone, a common one, and one held sideways; its server is its own.
+    ...sweepSizes.map(({ name, width, height }) => ({
+      name,
+      testMatch: sweep,
+      timeout: 90_000,
+      use: { ...phone, viewport: { width, height }, trace: "off" as const, actionTimeout: 10_000 },
+    })),
   ],
   webServer: [
     serverFor(sqlitePort, process.env.E2E_SQLITE_DATABASE_URL ?? "sqlite:.tmp/e2e.sqlite"),

@@ -65,9 +65,21 @@ describe("RecoveryCodePanel", () => {
     });
     Object.defineProperty(document, "execCommand", { value: execCommand, configurable: true });
     render(<RecoveryCodePanel code={CODE} context="register" doneLabel="Done" onDone={() => undefined} />);
-    await act(async () => fireEvent.click(screen.getByTitle("Copy to clipboard")));
+    const copy = screen.getByTitle("Copy to clipboard");
+    copy.focus();
+    await act(async () => fireEvent.click(copy));
     expect(execCommand).toHaveBeenCalledWith("copy");
     expect(document.querySelector("textarea")).toBeNull();
-    expect(screen.getByTitle("Copy to clipboard")).toHaveTextContent("Copied!");
+    expect(copy).toHaveTextContent("Copied!");
+    // The helper text area took the focus to be selected; it goes back to the button, not to the body.
+    expect(copy).toHaveFocus();
+  });
+
+  it("lets the code break only between its groups, never inside one", () => {
+    render(<RecoveryCodePanel code={CODE} context="register" doneLabel="Done" onDone={() => undefined} />);
+    const shown = screen.getByText(CODE);
+    // Each group ends with its hyphen, and a break chance follows it; nothing else may break.
+    expect(shown.innerHTML).toBe("K7QM-<wbr>3XWP-<wbr>9RTD-<wbr>HV2N");
+    expect(shown.className).not.toMatch(/break-all|wrap-anywhere/);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Check, Copy, KeyRound, TriangleAlert } from "lucide-react";
 
 export type RecoveryContext = "register" | "recover" | "rotate";
@@ -30,6 +30,9 @@ async function copyText(text: string): Promise<void> {
     if (!navigator.clipboard?.writeText) throw new Error("no clipboard");
     await navigator.clipboard.writeText(text);
   } catch {
+    // Selecting the helper moves focus to it; once it is gone focus goes back to the copy button,
+    // not to the body.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const area = document.createElement("textarea");
     area.value = text;
     area.setAttribute("readonly", "");
@@ -43,8 +46,18 @@ async function copyText(text: string): Promise<void> {
       // nothing to report: the code stays on screen to be written down by hand
     } finally {
       area.remove();
+      before?.focus();
     }
   }
+}
+
+/**
+ * The code with a line-break chance after each hyphen and nowhere else: each group stays whole on
+ * its line (the rules of line breaking would not break before a group that starts with a digit, and
+ * would then break inside a group), since this is the one text a person copies by hand.
+ */
+export function breakableCode(code: string): ReactNode[] {
+  return code.split(/(?<=-)/).flatMap((group, i) => (i === 0 ? [group] : [<wbr key={i} />, group]));
 }
 
 export interface RecoveryCodePanelProps {
@@ -77,7 +90,7 @@ export function RecoveryCodePanel({ code, context, doneLabel, onDone, emailReset
         <div className="flex h-11 w-11 shrink-0 items-center justify-center rounded-2xl bg-accent text-accent-ink" aria-hidden="true">
           <KeyRound size={22} />
         </div>
-        <div>
+        <div className="min-w-0">
           <h2 id="recovery-code-title" className="font-display text-xl font-extrabold leading-tight text-ink">
             {texts.title}
           </h2>
@@ -91,7 +104,9 @@ export function RecoveryCodePanel({ code, context, doneLabel, onDone, emailReset
         title="Copy to clipboard"
         className="mt-5 flex w-full flex-col items-center gap-2 rounded-2xl border-2 border-dashed border-accent/60 bg-card-soft px-4 py-5 hover:border-accent"
       >
-        <span className="select-all font-mono text-2xl font-medium tracking-[0.25em] text-ink break-all">{code}</span>
+        <span className="max-w-full select-all text-center font-mono text-xl font-medium tracking-[0.2em] text-ink min-[400px]:text-2xl min-[400px]:tracking-[0.25em]">
+          {breakableCode(code)}
+        </span>
         <span className="flex items-center gap-1.5 text-xs font-semibold uppercase tracking-wider text-ink-soft">
           {copied ? (
             <>
@@ -113,7 +128,7 @@ export function RecoveryCodePanel({ code, context, doneLabel, onDone, emailReset
         </span>
       </p>
 
-      <label className="mt-4 flex cursor-pointer items-start gap-3 text-sm text-ink">
+      <label className="mt-4 flex min-h-11 cursor-pointer items-start gap-3 text-sm text-ink">
         <input
           type="checkbox"
           checked={confirmed}

@@ -43,9 +43,11 @@ export function AiConsentDialog({ userId, initiallyOpen = false }: AiConsentDial
   };
 
   return (
-    // A press on the backdrop neither closes the dialog nor lets the focus slip out of it.
+    // A press on the backdrop neither closes the dialog nor lets the focus slip out of it. Above every
+    // other dialog of the shell; the card never outgrows the window, its text scrolls and both answers
+    // stay in reach, "No thanks" as much as the yes.
     <div
-      className="no-print fixed inset-0 z-[70] flex items-center justify-center bg-black/65 p-4 backdrop-blur-sm"
+      className="no-print fixed inset-0 z-[70] flex items-center justify-center bg-black/65 p-3 backdrop-blur-sm sm:p-4"
       onMouseDown={(e) => e.target === e.currentTarget && e.preventDefault()}
     >
       <div
@@ -54,17 +56,18 @@ export function AiConsentDialog({ userId, initiallyOpen = false }: AiConsentDial
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        className="w-full max-w-md rounded-2xl border border-line bg-card p-6 text-ink shadow-2xl outline-none"
+        className="flex max-h-full w-full max-w-md flex-col rounded-2xl border border-line bg-card text-ink shadow-2xl outline-none"
       >
-        <div className="mb-4 flex items-center gap-3">
-          <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-accent text-accent-ink" aria-hidden="true">
+        <div className="flex shrink-0 items-center gap-3 px-6 pt-6 pb-4 short:pt-4 short:pb-2">
+          <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-accent text-accent-ink short:h-9 short:w-9" aria-hidden="true">
             <Sparkles className="h-5 w-5" />
           </span>
-          <h2 id={titleId} className="font-display text-lg leading-tight font-bold">
+          <h2 id={titleId} className="min-w-0 font-display text-lg leading-tight font-bold">
             A quick yes-or-no about {GOOGLE_GEMINI}
           </h2>
         </div>
-        <div className="space-y-3 text-sm leading-relaxed text-ink-soft">
+        {/* Focusable, so that a keyboard can scroll the text when a phone held sideways cuts it short. */}
+        <div tabIndex={0} className="min-h-0 flex-1 space-y-3 overflow-y-auto px-6 text-sm leading-relaxed text-ink-soft">
           <p>
             A few features in this app are powered by <strong className="text-ink">{GOOGLE_GEMINI}</strong>: the {AI_STUDIO} (music,
             images, video, transcription) and parts of The Intent.
@@ -78,18 +81,18 @@ export function AiConsentDialog({ userId, initiallyOpen = false }: AiConsentDial
             you change your mind.
           </p>
         </div>
-        <div className="mt-6 flex flex-col gap-2">
+        <div className="flex shrink-0 flex-col gap-2 px-6 pt-4 pb-6 short:pt-2 short:pb-3">
           <button
             type="button"
             onClick={() => answer("granted")}
-            className="min-h-11 w-full rounded-xl bg-accent px-4 py-3 font-semibold text-accent-ink shadow hover:brightness-110"
+            className="min-h-11 w-full rounded-xl bg-accent px-4 py-2.5 font-semibold text-accent-ink shadow hover:brightness-110 short:py-1.5"
           >
             Yes, enable Gemini
           </button>
           <button
             type="button"
             onClick={() => answer("declined")}
-            className="min-h-11 w-full rounded-xl border border-line bg-card-soft px-4 py-3 font-semibold text-ink hover:bg-page"
+            className="min-h-11 w-full rounded-xl border border-line bg-card-soft px-4 py-2.5 font-semibold text-ink hover:bg-page short:py-1.5"
           >
             No thanks
           </button>

@@ -47,12 +47,13 @@ describe("AndroidPermissionsPrompt", () => {
     enterAndroidShell();
   });
 
-  it("opens 1,200 ms after mount as a modal sheet with its texts", () => {
+  it("opens 1,200 ms after mount as a sheet with its texts, not announced as modal since the page stays usable", () => {
     render(<AndroidPermissionsPrompt userId="usr_a" />);
     wait(1199);
     expect(sheet()).toBeNull();
     wait(1);
-    expect(sheet()).toHaveAttribute("aria-modal", "true");
+    expect(sheet()).toBeInTheDocument();
+    expect(sheet()).not.toHaveAttribute("aria-modal");
     expect(sheet()).toHaveTextContent("Zanthery only asks for what it actually uses — nothing else, ever:");
     // The text matchers would fold the no-break space into a blank.
     expect(sheet()!.textContent).toContain("Microphone — records voice notes for transcription in the AI\u00a0Studio.");
@@ -146,5 +147,28 @@ describe("AndroidPermissionsPrompt", () => {
     fireEvent.click(screen.getAllByRole("button", { name: "Not now" })[0]);
     expect(localStorage.getItem("tessary:anon:android-perms:v1")).toBe("1");
   });
-});
 
+  it("waits while a modal dialog is open (the tour, the buddy creator), then opens once it has closed", async () => {
+    const modal = document.createElement("div");
+    modal.setAttribute("role", "dialog");
+    modal.setAttribute("aria-modal", "true");
+    document.body.appendChild(modal);
+    render(<AndroidPermissionsPrompt userId="usr_a" />);
+    wait(5000);
+    expect(sheet()).toBeNull();
+    await act(async () => modal.remove());
+    expect(sheet()).toBeInTheDocument();
+  });
+
+  it("takes the focus when it opens and gives it back when answered", () => {
+    const opener = document.createElement("button");
+    document.body.appendChild(opener);
+    opener.focus();
+    render(<AndroidPermissionsPrompt userId="usr_a" />);
+    wait(1200);
+    expect(sheet()).toHaveFocus();
+    fireEvent.click(screen.getAllByRole("button", { name: "Not now" })[1]);
+    expect(opener).toHaveFocus();
+    opener.remove();
+  });
+});

@@ -1,8 +1,10 @@
-import { useEffect, useId, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { Mic, X } from "lucide-react";
 import { isAndroidNative } from "../core/platform";
 import { storageGet, storageSet } from "../core/storage";
+import { restoreFocus } from "../core/useFocusTrap";
 import { scopedKeyIn } from "../core/userScope";
+import { useReservedSpace } from "./useReservedSpace";
 
 export interface AndroidPermissionsPromptProps {
   userId?: string | null;
@@ -27,26 +29,59 @@ export async function askForMicrophone(): Promise<void> {
   }
 }
 
+const modalOpen = () => document.querySelector('[aria-modal="true"]') !== null;
+
+/**
+ * False while any modal dialog is open (the tour, the buddy creator, the consent question), and
+ * watched only while `watching`: the sheet has no backdrop, so it would sit on a modal's buttons
+ * where the modal's focus trap cannot reach it.
+ */
+function useNoModalOpen(watching: boolean): boolean {
+  const [clear, setClear] = useState(() => !modalOpen());
+  useEffect(() => {
+    if (!watching) return;
+    const check = () => setClear(!modalOpen());
+    check();
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["aria-modal"] });
+    return () => observer.disconnect();
+  }, [watching]);
+  return clear;
+}
+
 /** Once per user on an Android device, a sheet that asks for the microphone the studio's transcription uses. */
 export function AndroidPermissionsPrompt({ userId }: AndroidPermissionsPromptProps) {
   const key = androidPermsKey(userId);
-  // The key the sheet is open for: a change of user closes it with the old user's question.
-  const [openFor, setOpenFor] = useState<string | undefined>();
+  // The key whose 1,200 ms have run: a change of user drops the old user's question.
+  const [dueFor, setDueFor] = useState<string | undefined>();
   const [asking, setAsking] = useState(false);
   const titleId = useId();
+  const sheetRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     if (!isAndroidNative()) return;
     if (storageGet(key) !== undefined) return;
-    const timer = setTimeout(() => setOpenFor(key), ANDROID_PERMS_DELAY_MS);
+    const timer = setTimeout(() => setDueFor(key), ANDROID_PERMS_DELAY_MS);
     return () => clearTimeout(timer);
   }, [key]);
 
-  if (openFor !== key) return null;
+  const due = dueFor === key;
+  const open = useNoModalOpen(due) && due;
+  useReservedSpace(sheetRef, "--z-bottom-sheet", open);
+
+  // It takes the focus when it shows, and hands it back when it goes.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    sheetRef.current?.focus();
+    return () => restoreFocus(previous);
+  }, [open]);
+
+  if (!open) return null;
 
   const markAnswered = () => {
     storageSet(key, "1");
-    setOpenFor(undefined);
+    setDueFor(undefined);
   };
 
   const enable = async () => {
@@ -57,11 +92,13 @@ export function AndroidPermissionsPrompt({ userId }: AndroidPermissionsPromptPro
   };
 
   return (
+    // No backdrop, so not modal: the page above stays usable.
     <div
+      ref={sheetRef}
       role="dialog"
-      aria-modal="true"
       aria-labelledby={titleId}
-      className="no-print fixed inset-x-0 bottom-0 z-[65] border-t border-line bg-card text-ink shadow-[0_-12px_40px_rgba(0,0,0,0.35)]"
+      tabIndex={-1}
+      className="no-print fixed inset-x-0 bottom-0 z-[65] max-h-[85dvh] overflow-y-auto border-t border-line bg-card text-ink shadow-[0_-12px_40px_rgba(0,0,0,0.35)] outline-none"
       style={{ paddingBottom: "env(safe-area-inset-bottom)" }}
     >
       <div className="mx-auto max-w-lg px-5 pt-4 pb-5">

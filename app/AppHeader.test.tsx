@@ -159,6 +159,23 @@ describe("AppHeader", () => {
     expect(screen.queryByRole("button", { name: item })).toBeNull();
   });
 
+  it("closes the user menu on Escape, with focus back on its button, and when focus moves out of it", async () => {
+    renderHeader();
+    await userEvent.click(userMenuButton());
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("button", { name: "Profile" })).toBeNull();
+    expect(userMenuButton()).toHaveFocus();
+
+    await userEvent.keyboard("{Enter}");
+    await userEvent.tab();
+    expect(screen.getByRole("button", { name: "Profile" })).toHaveFocus();
+    await userEvent.tab({ shift: true });
+    expect(screen.getByRole("button", { name: "Profile" })).toBeInTheDocument();
+    // Back past its own button, focus leaves the menu and the menu goes with it.
+    await userEvent.tab({ shift: true });
+    expect(screen.queryByRole("button", { name: "Profile" })).toBeNull();
+  });
+
   it("stops listening to the document when it unmounts", () => {
     const remove = vi.spyOn(document, "removeEventListener");
     const { unmount } = renderHeader();

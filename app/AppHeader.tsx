@@ -4,6 +4,7 @@ import type { Theme } from "../core/theme";
 import { BuddyAvatar } from "../buddy/BuddyAvatar";
 import { buddyNameOf, type BuddyProfile } from "../buddy/buddyProfile";
 import { countBadge } from "../core/countBadge";
+import { menuDismissHandlers } from "../core/menuDismiss";
 import { sectionIcons, type ScreenId } from "./sections";
 
 export interface AppHeaderProps {
@@ -94,7 +95,9 @@ export function AppHeader(props: AppHeaderProps) {
   const { username, pointsTotal, activeTab, theme, dueCount, unreadCount, buddy } = props;
   const [menuOpen, setMenuOpen] = useState(false);
   const menuWrapperRef = useRef<HTMLDivElement>(null);
+  const menuButtonRef = useRef<HTMLButtonElement>(null);
   const menuId = useId();
+  const dismiss = menuDismissHandlers(menuOpen, () => setMenuOpen(false), menuButtonRef);
 
   useEffect(() => {
     const onMouseDown = (event: MouseEvent) => {
@@ -123,9 +126,12 @@ export function AppHeader(props: AppHeaderProps) {
       <div className="no-print bg-card-soft px-3 py-1 text-center font-mono text-[10px] tracking-[0.25em] text-ink-soft [font-variant-caps:all-small-caps] sm:text-xs">
         Ideation &gt; Optimization · Progress over Performance · Structure without the Cage
       </div>
-      {/* Sticky within the page's column: the motto scrolls away, the bar stays. Neither is printed: a printed page opens with its own header. */}
-      <header className="no-print sticky top-0 z-40 border-b border-line bg-page/95 text-ink backdrop-blur">
-        <div className="flex items-center gap-1.5 px-3 pt-[calc(env(safe-area-inset-top)+0.5rem)] pb-2 sm:px-5">
+      {/* Sticky within the page's column: the motto scrolls away, the bar stays, below the update banner
+          when that shows (it sets --z-sticky-top). Neither is printed: a printed page opens with its own header.
+          On narrow screens the bar takes two rows: the buttons, then Dashboard and the user menu, so that
+          the menu keeps room for the name. */}
+      <header className="no-print sticky top-[var(--z-sticky-top,0px)] z-40 border-b border-line bg-page/95 text-ink backdrop-blur">
+        <div className="flex flex-wrap items-center gap-x-1.5 gap-y-1 px-3 pt-[calc(max(0px,env(safe-area-inset-top)_-_var(--z-sticky-top,0px))_+_0.5rem)] pb-2 sm:flex-nowrap sm:px-5">
           <div className="flex items-center gap-2">
             <span
               className="flex h-9 w-9 items-center justify-center rounded-xl bg-accent text-lg text-accent-ink shadow"
@@ -162,7 +168,7 @@ export function AppHeader(props: AppHeaderProps) {
               title="Tumbra Points & Sharing"
               aria-label={`Tumbra Points & Sharing: ${pointsTotal}`}
               onClick={props.onOpenPoints}
-              className="flex min-h-10 shrink-0 items-center gap-1 rounded-xl px-1 font-mono sm:min-h-11 sm:px-2 text-sm font-medium text-ink transition hover:bg-card-soft"
+              className="flex min-h-10 shrink-0 items-center gap-1 rounded-xl px-1 font-mono text-sm font-medium text-ink transition hover:bg-card-soft sm:min-h-11 sm:px-2"
             >
               <Star className="h-4 w-4 text-accent" fill="currentColor" aria-hidden="true" />
               {pointsTotal}
@@ -173,7 +179,7 @@ export function AppHeader(props: AppHeaderProps) {
               title={buddyLabel}
               aria-label={buddyLabel}
               onClick={props.onOpenBuddy}
-              className="flex h-10 w-9 shrink-0 items-center justify-center rounded-full transition min-[400px]:w-10 sm:h-11 sm:w-11 hover:bg-card-soft"
+              className="flex h-10 w-9 shrink-0 items-center justify-center rounded-full transition hover:bg-card-soft min-[400px]:w-10 sm:h-11 sm:w-11"
             >
               <BuddyAvatar buddy={buddy ?? null} size={32} />
             </button>
@@ -181,48 +187,50 @@ export function AppHeader(props: AppHeaderProps) {
             <HeaderIconButton label={switchTo.label} onClick={props.toggleTheme}>
               <ThemeIcon className="h-5 w-5" aria-hidden="true" />
             </HeaderIconButton>
-
-            <div ref={menuWrapperRef} className="relative min-w-0">
-              <button
-                type="button"
-                title="Your menu"
-                aria-haspopup="true"
-                aria-expanded={menuOpen}
-                aria-controls={menuOpen ? menuId : undefined}
-                onClick={() => setMenuOpen((open) => !open)}
-                className="flex min-h-10 w-full max-w-[9rem] min-w-0 items-center gap-1 rounded-xl border border-line bg-card px-2.5 text-sm font-semibold text-ink transition hover:bg-card-soft sm:max-w-[14rem]"
-              >
-                <span className="truncate">{shownName}</span>
-                <ChevronDown className={`h-4 w-4 shrink-0 transition ${menuOpen ? "rotate-180" : ""}`} aria-hidden="true" />
-              </button>
-              {menuOpen && (
-                <div
-                  id={menuId}
-                  className="absolute top-full right-0 z-50 mt-2 w-44 overflow-hidden rounded-xl border border-line bg-card py-1 shadow-xl"
-                >
-                  <button
-                    type="button"
-                    onClick={() => chooseFromMenu(props.onOpenProfile)}
-                    className="flex min-h-11 w-full items-center px-4 text-left text-sm font-medium text-ink hover:bg-card-soft"
-                  >
-                    Profile
-                  </button>
-                  <div className="my-1 border-t border-line" role="separator" />
-                  <button
-                    type="button"
-                    onClick={() => chooseFromMenu(props.onLogout)}
-                    className="flex min-h-11 w-full items-center px-4 text-left text-sm font-semibold text-bad hover:bg-card-soft"
-                  >
-                    Log out
-                  </button>
-                </div>
-              )}
-            </div>
           </div>
-        </div>
 
-        <div className="flex px-3 pb-2 sm:hidden">
-          <DashboardButton active={activeTab === "dashboard"} onClick={props.onDashboard} className="inline-flex" />
+          <div className="h-0 basis-full sm:hidden" aria-hidden="true" />
+          <DashboardButton active={activeTab === "dashboard"} onClick={props.onDashboard} className="inline-flex sm:hidden" />
+
+          {/* On the narrow row it takes what Dashboard leaves and the name gives way with an ellipsis. */}
+          <div ref={menuWrapperRef} className="relative flex min-w-0 grow basis-0 justify-end sm:grow-0 sm:basis-auto" {...dismiss}>
+            <button
+              ref={menuButtonRef}
+              type="button"
+              title="Your menu"
+              aria-haspopup="true"
+              aria-expanded={menuOpen}
+              aria-controls={menuOpen ? menuId : undefined}
+              onClick={() => setMenuOpen((open) => !open)}
+              className="flex min-h-10 max-w-[12rem] min-w-0 items-center gap-1 rounded-xl border border-line bg-card px-2.5 text-sm font-semibold text-ink transition hover:bg-card-soft sm:max-w-[14rem]"
+            >
+              <span className="truncate">{shownName}</span>
+              <ChevronDown className={`h-4 w-4 shrink-0 transition ${menuOpen ? "rotate-180" : ""}`} aria-hidden="true" />
+            </button>
+            {menuOpen && (
+              <div
+                id={menuId}
+                data-popup=""
+                className="absolute top-full right-0 z-50 mt-2 w-44 overflow-hidden rounded-xl border border-line bg-card py-1 shadow-xl"
+              >
+                <button
+                  type="button"
+                  onClick={() => chooseFromMenu(props.onOpenProfile)}
+                  className="flex min-h-11 w-full items-center px-4 text-left text-sm font-medium text-ink hover:bg-card-soft"
+                >
+                  Profile
+                </button>
+                <div className="my-1 border-t border-line" role="separator" />
+                <button
+                  type="button"
+                  onClick={() => chooseFromMenu(props.onLogout)}
+                  className="flex min-h-11 w-full items-center px-4 text-left text-sm font-semibold text-bad hover:bg-card-soft"
+                >
+                  Log out
+                </button>
+              </div>
+            )}
+          </div>
         </div>
       </header>
     </>

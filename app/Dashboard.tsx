@@ -250,7 +250,7 @@ export function Dashboard({ user, pointsTotal, goalsCount, crewCount, streak, du
           <Kicker className="h-4 w-4" aria-hidden="true" />
           Mission control
         </p>
-        <h1 className="mt-3 font-display text-3xl leading-tight font-extrabold text-ink sm:text-4xl">
+        <h1 className="mt-3 font-display text-2xl leading-tight font-extrabold text-ink min-[400px]:text-3xl sm:text-4xl">
           Pick a door, {name}. <em className="font-serif font-semibold">Any door.</em>
         </h1>
         <p className="mt-3 text-sm text-ink-soft">

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { FirstFlightTour, tourSteps } from "./FirstFlightTour";
@@ -64,13 +64,22 @@ describe("FirstFlightTour", () => {
     expect(screen.queryByRole("button", { name: /Back/ })).toBeNull();
   });
 
-  it("ignores presses on the backdrop and the Escape key", async () => {
+  it("ignores presses on the backdrop, which leave the focus in the card", async () => {
     const onDone = renderTour();
     const backdrop = screen.getByRole("dialog").parentElement!;
     await userEvent.click(backdrop);
-    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
     expect(onDone).not.toHaveBeenCalled();
     expect(screen.getByRole("dialog")).toContainElement(document.activeElement as HTMLElement);
+  });
+
+  it.each([
+    ["left ticked", false, true],
+    ["unticked", true, false],
+  ])("Escape skips the tour with the box %s", async (_label, untick, flag) => {
+    const onDone = renderTour();
+    if (untick) await userEvent.click(screen.getByRole("checkbox", { name: "Don't show this again" }));
+    await userEvent.keyboard("{Escape}");
+    expect(onDone).toHaveBeenCalledExactlyOnceWith(flag);
   });
 
   it("keeps Tab inside the card", async () => {

@@ -43,18 +43,19 @@ export function FirstFlightTour({ onDone }: FirstFlightTourProps) {
   const titleId = useId();
   const checkboxId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
-  useFocusTrap(cardRef, true);
-
   const step = tourSteps[stepIndex];
   const isLast = stepIndex === tourSteps.length - 1;
   const Icon = step.icon;
   const close = () => onDone(dontShowAgain);
+  // Escape is one more way to skip, with the box as it is.
+  useFocusTrap(cardRef, true, { onEscape: close });
 
   return (
     // A press on the backdrop does nothing, and keeps the focus in the card: only the tour's own
-    // buttons close it.
+    // buttons (and Escape) close it. The card never outgrows the window: its middle scrolls, so the
+    // close cross and the step buttons stay in reach on a phone held sideways.
     <div
-      className="no-print fixed inset-0 z-[60] flex items-center justify-center bg-black/60 p-4 backdrop-blur-sm"
+      className="no-print fixed inset-0 z-[60] flex items-center justify-center bg-black/60 p-3 backdrop-blur-sm sm:p-4"
       onMouseDown={(e) => e.target === e.currentTarget && e.preventDefault()}
     >
       <div
@@ -63,9 +64,9 @@ export function FirstFlightTour({ onDone }: FirstFlightTourProps) {
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        className="w-full max-w-lg rounded-3xl border border-line bg-card p-6 text-ink shadow-2xl outline-none sm:p-8"
+        className="flex max-h-full w-full max-w-lg flex-col rounded-3xl border border-line bg-card text-ink shadow-2xl outline-none"
       >
-        <div className="flex items-center justify-between gap-3">
+        <div className="flex shrink-0 items-center justify-between gap-3 px-6 pt-5 short:pt-3 sm:px-8 sm:pt-7">
           <span className="font-mono text-xs tracking-[0.2em] text-ink-faint uppercase">
             First flight · {stepIndex + 1} of {tourSteps.length}
           </span>
@@ -80,44 +81,46 @@ export function FirstFlightTour({ onDone }: FirstFlightTourProps) {
           </button>
         </div>
 
-        <div className="mt-4 flex h-14 w-14 items-center justify-center rounded-2xl bg-accent text-accent-ink" aria-hidden="true">
-          <Icon className="h-7 w-7" />
+        <div className="min-h-0 flex-1 overflow-y-auto px-6 pb-1 sm:px-8">
+          <div className="mt-4 flex h-14 w-14 items-center justify-center rounded-2xl bg-accent text-accent-ink short:mt-2 short:h-10 short:w-10" aria-hidden="true">
+            <Icon className="h-7 w-7 short:h-5 short:w-5" />
+          </div>
+          <h2 id={titleId} className="mt-4 font-display text-2xl leading-tight font-extrabold short:mt-2 short:text-xl">
+            {step.title}
+          </h2>
+          <p className="mt-3 leading-relaxed text-ink-soft">{step.body}</p>
+
+          <div className="mt-6 flex items-center gap-1 short:mt-3">
+            {tourSteps.map((s, i) => (
+              <button
+                key={s.title}
+                type="button"
+                onClick={() => setStepIndex(i)}
+                title={`Step ${i + 1}`}
+                aria-label={`Step ${i + 1}`}
+                aria-current={i === stepIndex ? "step" : undefined}
+                className="group flex h-8 items-center justify-center px-1"
+              >
+                <span
+                  className={`block h-2 rounded-full transition-all ${i === stepIndex ? "w-7 bg-accent" : "w-2 bg-ink-faint/40 group-hover:bg-ink-faint"}`}
+                />
+              </button>
+            ))}
+          </div>
+
+          <label htmlFor={checkboxId} className="mt-4 flex min-h-11 cursor-pointer items-center gap-3 text-sm text-ink-soft short:mt-1">
+            <input
+              id={checkboxId}
+              type="checkbox"
+              checked={dontShowAgain}
+              onChange={(e) => setDontShowAgain(e.target.checked)}
+              className="h-5 w-5 accent-[var(--z-accent)]"
+            />
+            Don&apos;t show this again
+          </label>
         </div>
-        <h2 id={titleId} className="mt-4 font-display text-2xl leading-tight font-extrabold">
-          {step.title}
-        </h2>
-        <p className="mt-3 leading-relaxed text-ink-soft">{step.body}</p>
 
-        <div className="mt-6 flex items-center gap-1">
-          {tourSteps.map((s, i) => (
-            <button
-              key={s.title}
-              type="button"
-              onClick={() => setStepIndex(i)}
-              title={`Step ${i + 1}`}
-              aria-label={`Step ${i + 1}`}
-              aria-current={i === stepIndex ? "step" : undefined}
-              className="group flex h-8 items-center justify-center px-1"
-            >
-              <span
-                className={`block h-2 rounded-full transition-all ${i === stepIndex ? "w-7 bg-accent" : "w-2 bg-ink-faint/40 group-hover:bg-ink-faint"}`}
-              />
-            </button>
-          ))}
-        </div>
-
-        <label htmlFor={checkboxId} className="mt-4 flex min-h-11 cursor-pointer items-center gap-3 text-sm text-ink-soft">
-          <input
-            id={checkboxId}
-            type="checkbox"
-            checked={dontShowAgain}
-            onChange={(e) => setDontShowAgain(e.target.checked)}
-            className="h-5 w-5 accent-[var(--z-accent)]"
-          />
-          Don&apos;t show this again
-        </label>
-
-        <div className="mt-4 flex flex-wrap items-center justify-end gap-2">
+        <div className="flex shrink-0 flex-wrap items-center justify-end gap-2 border-t border-line px-6 py-4 short:py-2 sm:px-8">
           {stepIndex > 0 && (
             <button
               type="button"

@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from "react";
+import { useRef, useSyncExternalStore } from "react";
 import { CloudOff, WifiOff } from "lucide-react";
 import { REACHABILITY_EVENT, serverReachable } from "../core/transport";
 import { currentScope } from "../core/userScope";
+import { useReservedSpace } from "./useReservedSpace";
 import { changesWaitingText, useWaitingCount } from "./useOutbox";
 
 function subscribe(onChange: () => void): () => void {
@@ -39,13 +40,18 @@ export function OfflinePill() {
   const reachable = useServerReachable();
   const scope = currentScope();
   const waiting = useWaitingCount(scope === "anon" ? undefined : scope);
-  if (online && reachable && waiting === 0) return null;
+  const shown = !(online && reachable && waiting === 0);
+  const pillRef = useRef<HTMLDivElement>(null);
+  // The toast stacks above the pill, and the pill above the permissions sheet.
+  useReservedSpace(pillRef, "--z-offline-pill", shown, 8);
+  if (!shown) return null;
   const Icon = online ? CloudOff : WifiOff;
   const headline = !online ? "Offline — cached mode" : !reachable ? "Server out of reach — cached mode" : "Back in touch — catching up";
   return (
     <div
+      ref={pillRef}
       role="status"
-      className="no-print pointer-events-none fixed right-4 bottom-4 z-[75] flex max-w-[calc(100vw-2rem)] items-center gap-2 rounded-2xl border border-line bg-card px-3.5 py-2 text-xs font-semibold text-ink shadow-lg"
+      className="no-print pointer-events-none fixed right-4 bottom-[calc(1rem_+_env(safe-area-inset-bottom)_+_var(--z-bottom-sheet,0px))] z-[75] flex max-w-[calc(100vw-2rem)] items-center gap-2 rounded-2xl border border-line bg-card px-3.5 py-2 text-xs font-semibold text-ink shadow-lg"
     >
       <Icon className="h-3.5 w-3.5 shrink-0 animate-pulse text-warn" aria-hidden="true" />
       <span className="flex flex-col">

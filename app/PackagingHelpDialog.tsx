@@ -9,6 +9,7 @@ import {
   releaseSteps,
   sideloadSteps,
 } from "./packagingHelpData";
+import { ScrollRow } from "../core/ScrollRow";
 import { useFocusTrap } from "../core/useFocusTrap";
 
 export interface PackagingHelpDialogProps {
@@ -62,7 +63,7 @@ export function PackagingHelpDialog({ isOpen, onClose, onToast }: PackagingHelpD
   const dialogRef = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const tabIdBase = useId();
-  useFocusTrap(dialogRef, isOpen);
+  useFocusTrap(dialogRef, isOpen, { onEscape: onClose });
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -94,7 +95,7 @@ export function PackagingHelpDialog({ isOpen, onClose, onToast }: PackagingHelpD
   );
 
   return (
-    // A press on the backdrop does nothing: only the close button and Done close the help.
+    // A press on the backdrop does nothing: only the close button, Done and Escape close the help.
     <div
       className="no-print fixed inset-0 z-[55] flex items-center justify-center bg-black/60 p-3 backdrop-blur-sm sm:p-4"
       onMouseDown={(e) => e.target === e.currentTarget && e.preventDefault()}
@@ -105,9 +106,9 @@ export function PackagingHelpDialog({ isOpen, onClose, onToast }: PackagingHelpD
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        className="flex max-h-[92vh] w-full max-w-2xl flex-col overflow-hidden rounded-2xl border border-line bg-card text-ink shadow-2xl outline-none"
+        className="flex max-h-[92dvh] w-full max-w-2xl flex-col overflow-hidden rounded-2xl border border-line bg-card text-ink shadow-2xl outline-none"
       >
-        <header className="flex shrink-0 items-start gap-3 border-b border-line p-5">
+        <header className="flex shrink-0 items-start gap-3 border-b border-line p-5 short:py-3">
           <span className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-accent text-accent-ink" aria-hidden="true">
             <Package className="h-5 w-5" />
           </span>
@@ -133,7 +134,7 @@ export function PackagingHelpDialog({ isOpen, onClose, onToast }: PackagingHelpD
           </button>
         </header>
 
-        <div role="tablist" aria-label="Packaging help" className="flex shrink-0 gap-1 overflow-x-auto border-b border-line px-3">
+        <ScrollRow className="shrink-0 border-b border-line" rowClassName="gap-1 px-3" fadeFrom="card" activeKey={tab} role="tablist" aria-label="Packaging help">
           {tabs.map((t) => (
             <button
               key={t.id}
@@ -149,9 +150,9 @@ export function PackagingHelpDialog({ isOpen, onClose, onToast }: PackagingHelpD
               {t.label}
             </button>
           ))}
-        </div>
+        </ScrollRow>
 
-        <div role="tabpanel" aria-labelledby={`${tabIdBase}-${tab}`} className="min-h-0 flex-1 space-y-4 overflow-y-auto p-5">
+        <div role="tabpanel" tabIndex={0} aria-labelledby={`${tabIdBase}-${tab}`} className="min-h-0 flex-1 space-y-4 overflow-y-auto p-5">
           {tab === "overview" && (
             <>
               <Card tone="accent">
@@ -171,7 +172,7 @@ export function PackagingHelpDialog({ isOpen, onClose, onToast }: PackagingHelpD
                   ))}
                 </ul>
               </div>
-              <div className="grid gap-3 sm:grid-cols-2">
+              <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
                 <Card>
                   <p className="flex items-center gap-2 font-semibold">
                     <ShieldCheck className="h-4 w-4 text-accent" aria-hidden="true" /> Application id
@@ -254,7 +255,7 @@ export function PackagingHelpDialog({ isOpen, onClose, onToast }: PackagingHelpD
           )}
         </div>
 
-        <footer className="flex shrink-0 items-center justify-between gap-3 border-t border-line px-5 py-3">
+        <footer className="flex shrink-0 items-center justify-between gap-3 border-t border-line px-5 py-3 short:py-2">
           <p className="min-w-0 text-xs text-ink-faint">
             <span className="font-semibold text-ink">Zanthery</span> · <span className="font-mono break-all">{ANDROID_APP_ID}</span>
           </p>

@@ -123,6 +123,24 @@ describe("SectionNav", () => {
     expect(screen.queryByRole("list")).toBeNull();
   });
 
+  it("closes on Escape with focus back on its button, and when focus moves out of the group", async () => {
+    renderNav("dashboard", {
+      rightSlot: <button type="button">Bell</button>,
+    });
+    await userEvent.click(menuButton());
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("list")).toBeNull();
+    expect(menuButton()).toHaveFocus();
+
+    await userEvent.keyboard("{Enter}");
+    expect(screen.getByRole("list")).toBeInTheDocument();
+    await userEvent.tab({ shift: true });
+    expect(screen.getByRole("button", { name: "Bell" })).toHaveFocus();
+    expect(screen.getByRole("list")).toBeInTheDocument();
+    await userEvent.tab({ shift: true });
+    expect(screen.queryByRole("list")).toBeNull();
+  });
+
   it("listens to the window only while the menu is open", async () => {
     const add = vi.spyOn(window, "addEventListener");
     const remove = vi.spyOn(window, "removeEventListener");

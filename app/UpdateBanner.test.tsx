@@ -52,6 +52,19 @@ describe("UpdateBanner", () => {
     expect(localStorage.length).toBe(2); // the token and the server address, nothing of the banner's
   });
 
+  it("while it shows, the header's sticky top is its height, so it pushes the header down rather than covering it", async () => {
+    enterAndroidShell();
+    runningBuild("12");
+    serverKnows({ versionCode: 13, url: "https://example.org/zanthery-13.apk" });
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 390, 52.4));
+    const stickyTop = () => document.documentElement.style.getPropertyValue("--z-sticky-top");
+    render(<UpdateBanner />);
+    await waitFor(() => expect(notice()).toBeInTheDocument());
+    expect(stickyTop()).toBe("53px");
+    await userEvent.click(screen.getByRole("button", { name: "Dismiss update notice" }));
+    expect(stickyTop()).toBe("");
+  });
+
   it.each([["0"], [""], ["twelve"], ["12b"], ["-3"], [undefined]])("a build of %j sends no request", async (build) => {
     enterAndroidShell();
     runningBuild(build);

@@ -1,8 +1,9 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Download, X } from "lucide-react";
 import { apiUrl } from "../core/apiBase";
 import { appPlugin, isNativePlatform } from "../core/platform";
 import { fetchWithTimeout } from "../core/transport";
+import { useReservedSpace } from "./useReservedSpace";
 
 /** The running Android build as a whole number, or nothing when the bridge gives none worth comparing. */
 function buildNumber(build: string | undefined): number | undefined {
@@ -38,6 +39,9 @@ async function newerBuildLink(): Promise<string | undefined> {
 /** Inside the Android shell, says once per mount when a newer build is ready. */
 export function UpdateBanner() {
   const [url, setUrl] = useState<string | undefined>();
+  const bannerRef = useRef<HTMLDivElement>(null);
+  // The header sticks just below the banner rather than under it.
+  useReservedSpace(bannerRef, "--z-sticky-top", Boolean(url));
 
   useEffect(() => {
     if (!isNativePlatform()) return;
@@ -56,7 +60,7 @@ export function UpdateBanner() {
   if (!url) return null;
 
   return (
-    <div className="no-print sticky top-0 z-[45] border-b border-accent/40 bg-card shadow">
+    <div ref={bannerRef} className="no-print sticky top-0 z-[45] border-b border-accent/40 bg-card pt-[env(safe-area-inset-top)] shadow">
       <div className="mx-auto flex max-w-6xl items-center gap-3 px-4 py-2 text-sm text-ink">
         <Download className="h-4 w-4 shrink-0 text-accent" aria-hidden="true" />
         <p className="min-w-0 flex-1">A newer version of the app is ready.</p>

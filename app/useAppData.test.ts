@@ -2,8 +2,8 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { apiClient } from "../core/apiClient";
 import { addDays, todayUtc } from "../core/dates";
-import { AuthError } from "../core/transport";
-import { defaultDailyEntry, type DailyEntry, type Goal, type PointsEntry, type Snapshot, type WeeklyDebrief } from "../core/records";
+import { ApiError, AuthError } from "../core/transport";
+import { defaultDailyEntry, seedAntiGoals, type DailyEntry, type Goal, type PointsEntry, type Snapshot, type WeeklyDebrief } from "../core/records";
 import { runIntentDiagnostic } from "../diagnostic/diagnosticRequest";
 import { deferred } from "../core/testing/deferred";
 import { fakeApi, testUser } from "./testing/fakeApi";
@@ -34,6 +34,13 @@ async function signedIn(user = testUser()) {
     await hook.result.current.loadAllData();
   });
   return hook;
+}
+
+/** A refusal as the client raises it: the server's text and its status. */
+function refusal(status: number, text: string): ApiError {
+  const err = new ApiError(text);
+  err.status = status;
+  return err;
 }
 
 /** Lets the promise chains started by a handler run out. */
@@ -271,30 +278,40 @@ describe("goal, anti-goal, crew, debrief and money map handlers", () => {
     expect(toasts).toEqual(["Goal committed to slot.", "Strict maximum of 6 goals allowed in the Big 6 Os!"]);
   });
 
-  it("a goal toggle changes the list even when refused, and ticking twice awards once", async () => {
+  it("a refused goal toggle changes nothing and earns nothing; ticking twice awards once", async () => {
     api.getGoals.mockResolvedValue([goal("g1", "Ship it")]);
     const { result } = await signedIn();
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const update = vi.spyOn(apiClient, "updateGoal").mockRejectedValueOnce(new Error("Server rejected goal update (500)")).mockResolvedValue(goal("g1"));
+    const update = vi.spyOn(apiClient, "updateGoal").mockRejectedValueOnce(refusal(400, "That goal is not yours to tick.")).mockResolvedValue(goal("g1"));
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await result.current.handleToggleGoal("g1", true);
+    });
+    await settle();
+    expect(outcome).toEqual({ ok: false, error: "That goal is not yours to tick." });
+    expect(result.current.goals[0].is_completed).toBe(false);
+    expect(api.awardPoints).not.toHaveBeenCalled();
     await act(() => result.current.handleToggleGoal("g1", true));
-    expect(warn).toHaveBeenCalledWith("Goal update failed", expect.any(Error));
-    expect(result.current.goals[0].is_completed).toBe(true);
     await act(() => result.current.handleToggleGoal("g1", false));
     await act(() => result.current.handleToggleGoal("g1", true));
     await settle();
     expect(update).toHaveBeenLastCalledWith("g1", { is_completed: true });
+    expect(result.current.goals[0].is_completed).toBe(true);
     expect(api.awardPoints.mock.calls.map((c) => c[1])).toEqual(["goal_completed:g1", "goal_completed:g1"]);
-    expect(toasts).toEqual(["+50 Tumbra Points — Goal completed: Ship it"]);
+    expect(toasts).toEqual(["That goal is not yours to tick.", "+50 Tumbra Points — Goal completed: Ship it"]);
   });
 
-  it("deleting a goal removes it whatever the server says", async () => {
-    api.getGoals.mockResolvedValue([goal("g1"), goal("g2")]);
+  it("a deletion is done when kept or when the server has nothing to delete; a refused one keeps the goal", async () => {
+    api.getGoals.mockResolvedValue([goal("g1"), goal("g2"), goal("g3")]);
     const { result } = await signedIn();
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    vi.spyOn(apiClient, "deleteGoal").mockRejectedValue(new TypeError("network unreachable"));
+    vi.spyOn(apiClient, "deleteGoal")
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(refusal(404, "That goal was not found."))
+      .mockRejectedValueOnce(new Error("Not saved — this device has no room left."));
     await act(() => result.current.handleDeleteGoal("g1"));
-    expect(result.current.goals.map((g) => g.id)).toEqual(["g2"]);
-    expect(toasts).toEqual(["Goal removed from slot."]);
+    await act(() => result.current.handleDeleteGoal("g2"));
+    await act(() => result.current.handleDeleteGoal("g3"));
+    expect(result.current.goals.map((g) => g.id)).toEqual(["g3"]);
+    expect(toasts).toEqual(["Goal removed from slot.", "Goal removed from slot.", "Not saved — this device has no room left."]);
   });
 
   it("anti-goals: logged, quashed with its award, reopened, removed", async () => {
@@ -349,7 +366,7 @@ describe("goal, anti-goal, crew, debrief and money map handlers", () => {
     const { result } = await signedIn();
     const answer = deferred<never>();
     api.updateUser.mockReturnValueOnce(answer.promise);
-    let save!: Promise<void>;
+    let save!: Promise<unknown>;
     act(() => {
       save = result.current.handleSaveProfile({ slogan: "Dust settles" });
     });
@@ -380,6 +397,106 @@ describe("goal, anti-goal, crew, debrief and money map handlers", () => {
     expect(toasts).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
     expect(api.awardPoints).not.toHaveBeenCalled();
+  });
+});
+
+describe("refusals are told, never reported as saved", () => {
+  const antiGoal = { id: "a1", title: "Doomscrolling", category: "Time Theft", why_stopped: "", is_completed: false, created_at: "" };
+  const tooBig = refusal(413, "That is too much data for one request.");
+  const noRoom = new Error("Not saved — this device has no room left.");
+
+  it.each([
+    ["handleSaveEntry", "saveDailyEntry", (d: any) => d.handleSaveEntry({ evening_notes: "x" })],
+    ["handleSaveDebrief", "saveWeeklyDebrief", (d: any) => d.handleSaveDebrief({ week_number: 3 })],
+    ["handleSaveMoneyMap", "saveMoneyMap", (d: any) => d.handleSaveMoneyMap({ month: 3, year: 2027 })],
+    ["handleAddGoal", "createGoal", (d: any) => d.handleAddGoal(goal("x"))],
+    ["handleAddAntiGoal", "createAntiGoal", (d: any) => d.handleAddAntiGoal(antiGoal)],
+    ["handleToggleAntiGoal", "updateAntiGoal", (d: any) => d.handleToggleAntiGoal("a1", true)],
+    ["handleAddContact", "createFlightCrewContact", (d: any) => d.handleAddContact({ name: "Bo", role: "Hype squad", notes: "" })],
+    ["handleSaveProfile", "updateUser", (d: any) => d.handleSaveProfile({ slogan: "x" })],
+  ])("%s: the error's own text, no success, no points, the lists as they were", async (_name, member, call) => {
+    api.getAntiGoals.mockResolvedValue([antiGoal]);
+    const { result } = await signedIn();
+    const before = { antiGoals: result.current.antiGoals, goals: result.current.goals, crew: result.current.crew };
+    for (const err of [tooBig, noRoom]) {
+      toasts.length = 0;
+      vi.spyOn(apiClient, member as "createGoal").mockRejectedValueOnce(err);
+      let outcome: unknown;
+      await act(async () => {
+        outcome = await call(result.current);
+      });
+      await settle();
+      expect(outcome).toEqual({ ok: false, error: err.message });
+      expect(toasts).toEqual([err.message]);
+    }
+    expect(api.awardPoints).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ ...before, entries: [], debriefs: [], moneyMaps: [] });
+  });
+
+  it("a refused day keeps the typing on screen and the day's last kept copy in the list", async () => {
+    const kept = { ...defaultDailyEntry(today), evening_notes: "kept yesterday" };
+    api.getAllDailyEntries.mockResolvedValue([kept]);
+    api.getDailyEntry.mockResolvedValue(kept);
+    const { result } = await signedIn();
+    api.saveDailyEntry.mockRejectedValueOnce(tooBig);
+    await act(() => result.current.handleSaveEntry({ evening_notes: "a rant the size of a novel" }));
+    expect(result.current.entry.evening_notes).toBe("a rant the size of a novel");
+    expect(result.current.entries).toEqual([kept]);
+    expect(toasts).toEqual(["That is too much data for one request."]);
+  });
+
+  it("a refused profile puts back the record the server keeps", async () => {
+    const { result } = await signedIn();
+    api.updateUser.mockRejectedValueOnce(refusal(400, "That alias is spoken for."));
+    await act(() => result.current.handleSaveProfile({ tumbra_name: "Captain Sprocket" }));
+    expect(result.current.user?.tumbra_name).toBe("Test Pilot");
+    expect(toasts).toEqual(["That alias is spoken for."]);
+  });
+});
+
+describe("the root's lists follow every save", () => {
+  it("a debrief takes its week's place or joins the list; a money map its month's", async () => {
+    const week = (n: number, q5: string) => ({ week_number: n, q5_one_word: q5 }) as WeeklyDebrief;
+    api.getAllDebriefs.mockResolvedValue([week(7, "DUSTY")]);
+    const { result } = await signedIn();
+    const stored = { ...week(7, "CALM"), updated_at: "server time" };
+    vi.spyOn(apiClient, "saveWeeklyDebrief").mockResolvedValueOnce(stored).mockImplementation(async (d) => d);
+    vi.spyOn(apiClient, "saveMoneyMap").mockImplementation(async (m) => m);
+    await act(() => result.current.handleSaveDebrief(week(7, "CALM")));
+    await act(() => result.current.handleSaveDebrief(week(8, "FERAL")));
+    await act(() => result.current.handleSaveMoneyMap({ month: 3, year: 2027, one_surprise: "a" } as never));
+    await act(() => result.current.handleSaveMoneyMap({ month: 3, year: 2027, one_surprise: "b" } as never));
+    // The saved copy the client gave back is the one kept.
+    expect(result.current.debriefs).toEqual([stored, week(8, "FERAL")]);
+    expect(result.current.moneyMaps).toEqual([{ month: 3, year: 2027, one_surprise: "b" }]);
+  });
+
+  it("the sample anti-goals earn nothing, send nothing and give way to the first real one", async () => {
+    api.getAntiGoals.mockResolvedValue(seedAntiGoals());
+    const { result } = await signedIn();
+    const update = vi.spyOn(apiClient, "updateAntiGoal");
+    const remove = vi.spyOn(apiClient, "deleteAntiGoal");
+    await act(() => result.current.handleToggleAntiGoal("antigoal_01", true));
+    await act(() => result.current.handleDeleteAntiGoal("antigoal_03"));
+    await settle();
+    expect(update).not.toHaveBeenCalled();
+    expect(remove).not.toHaveBeenCalled();
+    expect(api.awardPoints).not.toHaveBeenCalled();
+    expect(result.current.antiGoals).toHaveLength(4);
+    const mine = { id: "antigoal_1800000000000", title: "Replying at midnight", category: "Boundary", why_stopped: "", is_completed: false, created_at: "" };
+    vi.spyOn(apiClient, "createAntiGoal").mockResolvedValueOnce(mine);
+    await act(() => result.current.handleAddAntiGoal(mine));
+    expect(result.current.antiGoals).toEqual([mine]);
+  });
+
+  it("a debrief or money-map result opens its week or month; the next door opens afresh", async () => {
+    const { result } = await signedIn();
+    act(() => result.current.navigateFromSearch("debrief", "12"));
+    expect(result.current).toMatchObject({ view: "weekly", viewTarget: { week: 12 } });
+    act(() => result.current.navigateFromSearch("money", "4"));
+    expect(result.current).toMatchObject({ view: "money", viewTarget: { month: 4 } });
+    act(() => result.current.setView("weekly"));
+    expect(result.current.viewTarget).toEqual({});
   });
 });
 

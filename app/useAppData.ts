@@ -5,9 +5,11 @@ import { useCallback, useRef, useState } from "react";
 import type { SearchDoor as KnownSearchDoor } from "../planner/search";
 import { apiClient } from "../core/apiClient";
 import { todayUtc } from "../core/dates";
+import { kept, notKept, type SaveOutcome } from "../core/saveOutcome";
 import {
   awards,
   defaultDailyEntry,
+  isSampleAntiGoal,
   type AntiGoal,
   type AntiGoalInput,
   type DailyEntry,
@@ -25,10 +27,13 @@ import {
 } from "../core/records";
 import type { ReplaySummary } from "../core/outbox";
 import { errorText } from "../core/errorText";
-import { isAuthError } from "../core/transport";
+import { ApiError, isAuthError } from "../core/transport";
 import { runIntentDiagnostic } from "../diagnostic/diagnosticRequest";
+import { draftDiffers, draftFromEntry, type DayWorkingCopy } from "../planner/flightLog";
+import { notesWithStamp } from "../planner/stickers";
 import type { Sticker } from "../planner/stickersData";
 import type { ShareContext } from "../sharing/captions";
+import { takeReopenView } from "./screenReload";
 import type { ScreenId } from "./sections";
 
 /** Where a search result leads (the search screen's doors). */
@@ -48,8 +53,26 @@ function messageOf(err: unknown): string {
   return errorText(err, "Something went sideways. Try again.");
 }
 
-export function stickerStampText(sticker: Pick<Sticker, "emoji" | "label">): string {
-  return `[STICKER STAMP: ${sticker.emoji} ${sticker.label}]`;
+/** A deletion the server answers "not found" for has nothing left to delete. */
+function alreadyGone(err: unknown): boolean {
+  return err instanceof ApiError && err.status === 404;
+}
+
+/** Where a screen opens when a search result leads to it: a debrief's week, a money map's month. */
+export interface ViewTarget {
+  week?: number;
+  month?: number;
+}
+
+/** The list with `item` in the place of the one `same` finds, or at its end. */
+function putInList<T>(list: T[], item: T, same: (a: T) => boolean): T[] {
+  const at = list.findIndex(same);
+  return at === -1 ? [...list, item] : list.map((e, i) => (i === at ? item : e));
+}
+
+/** The saved copy the client gave back when it is a record of that kind, else what was sent. */
+function savedCopy<T extends object>(answer: unknown, sent: T, key: keyof T): T {
+  return typeof answer === "object" && answer !== null && (answer as T)[key] === sent[key] ? (answer as T) : sent;
 }
 
 export interface AppDataOptions {
@@ -62,7 +85,8 @@ export function useAppData({ showToast }: AppDataOptions) {
   const toast = useCallback((text: string) => toastRef.current(text), []);
 
   const [user, setUserState] = useState<User | undefined>();
-  const [view, setView] = useState<ScreenId>("dashboard");
+  const [view, setViewState] = useState<ScreenId>("dashboard");
+  const [viewTarget, setViewTarget] = useState<ViewTarget>({});
   const [currentDate, setCurrentDateState] = useState(() => todayUtc());
   const [entry, setEntryState] = useState<DailyEntry>(() => defaultDailyEntry(todayUtc()));
   const [entryLoading, setEntryLoadingState] = useState(false);
@@ -90,6 +114,14 @@ export function useAppData({ showToast }: AppDataOptions) {
   goalsRef.current = goals;
   const antiGoalsRef = useRef(antiGoals);
   antiGoalsRef.current = antiGoals;
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+  // The flight log's copy on screen, while the log is shown; see `registerDayWorkingCopy`.
+  const workingCopyRef = useRef<DayWorkingCopy | null>(null);
+  // The day save under way, so that a reading asked for right after it waits for its outcome; and the
+  // entry whose save was refused, which the root still shows (the typing stays) but nothing kept.
+  const daySaveRef = useRef<{ date: string; done: Promise<boolean> } | undefined>(undefined);
+  const refusedEntryRef = useRef<DailyEntry | undefined>(undefined);
 
   const sessionMark = useRef(0);
   const entryReadSeq = useRef(0);
@@ -104,6 +136,17 @@ export function useAppData({ showToast }: AppDataOptions) {
   const setEntry = useCallback((next: DailyEntry) => {
     entryRef.current = next;
     setEntryState(next);
+  }, []);
+
+  /** A view chosen in the shell opens afresh, on no week or month of a search result. */
+  const setView = useCallback((next: ScreenId) => {
+    setViewTarget({});
+    setViewState(next);
+  }, []);
+
+  /** The flight log hands the root its working copy while it is on screen, and takes it back on leaving. */
+  const registerDayWorkingCopy = useCallback((copy: DayWorkingCopy | null) => {
+    workingCopyRef.current = copy;
   }, []);
 
   const setEntryLoading = useCallback((loading: boolean) => {
@@ -228,9 +271,10 @@ export function useAppData({ showToast }: AppDataOptions) {
     (next: User) => {
       sessionMark.current += 1;
       setUser(next);
-      setView("dashboard");
+      // A reload from a screen's "Try again" lands back on that screen.
+      setView(takeReopenView() ?? "dashboard");
     },
-    [setUser],
+    [setUser, setView],
   );
 
   /** The signed-in user's record read afresh (after a restore): same session, same view. */
@@ -260,8 +304,10 @@ export function useAppData({ showToast }: AppDataOptions) {
     setEntryLoading(false);
     setDiagnosing(false);
     setShareOpen(false);
+    daySaveRef.current = undefined;
+    refusedEntryRef.current = undefined;
     setView("dashboard");
-  }, [setEntry, setEntryLoading, setUser]);
+  }, [setEntry, setEntryLoading, setUser, setView]);
 
   const changeDate = useCallback(
     async (date: string) => {
@@ -304,50 +350,89 @@ export function useAppData({ showToast }: AppDataOptions) {
   );
 
   const handleSaveEntry = useCallback(
-    async (partial: Partial<DailyEntry>) => {
+    (partial: Partial<DailyEntry>): Promise<SaveOutcome> => {
       // While the day loads, neither the previous day's text nor the blank may overwrite what is stored.
-      if (!userRef.current || entryLoadingRef.current) return;
+      if (!userRef.current || entryLoadingRef.current) return Promise.resolve(notKept());
       const mark = sessionMark.current;
       const date = currentDateRef.current;
       const merged: DailyEntry = { ...entryRef.current, ...partial, entry_date: date, updated_at: new Date().toISOString() };
+      const before = entriesRef.current.find((e) => e.entry_date === date);
       setEntry(merged);
-      setEntries((list) => {
-        const at = list.findIndex((e) => e.entry_date === date);
-        return at === -1 ? [...list, merged] : list.map((e, i) => (i === at ? merged : e));
+      setEntries((list) => putInList(list, merged, (e) => e.entry_date === date));
+      let awarding: Promise<unknown> = Promise.resolve();
+      const done = (async (): Promise<SaveOutcome> => {
+        try {
+          await apiClient.saveDailyEntry(merged);
+        } catch (err) {
+          if (sessionMark.current !== mark) return notKept();
+          // The list shows what is kept; the entry stays as typed, so that the log keeps the typing.
+          setEntries((list) => {
+            const at = list.indexOf(merged);
+            if (at === -1) return list;
+            return before ? list.map((e, i) => (i === at ? before : e)) : list.filter((_, i) => i !== at);
+          });
+          if (isAuthError(err)) return notKept();
+          refusedEntryRef.current = merged;
+          toast(messageOf(err));
+          return notKept(messageOf(err));
+        }
+        if (sessionMark.current !== mark) return notKept();
+        if (refusedEntryRef.current?.entry_date === date) refusedEntryRef.current = undefined;
+        toast("Daily Flight Log saved.");
+        awarding = Promise.all([
+          awardPointsAndToast(awards.dailyLog(date)),
+          merged.micro_dare_completed === true ? awardPointsAndToast(awards.microDare(date)) : undefined,
+        ]);
+        return kept;
+      })();
+      // A reading that waits for this save also lets its points toasts go first, so that they never
+      // replace the reading's own toast before it was drawn.
+      const pending = {
+        date,
+        done: done.then(async (outcome) => {
+          await awarding;
+          return outcome.ok;
+        }),
+      };
+      daySaveRef.current = pending;
+      void pending.done.then(() => {
+        if (daySaveRef.current === pending) daySaveRef.current = undefined;
       });
-      try {
-        await apiClient.saveDailyEntry(merged);
-      } catch (err) {
-        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
-        return;
-      }
-      if (sessionMark.current !== mark) return;
-      toast("Daily Flight Log saved.");
-      void awardPointsAndToast(awards.dailyLog(date));
-      if (merged.micro_dare_completed === true) void awardPointsAndToast(awards.microDare(date));
+      return done;
     },
     [awardPointsAndToast, setEntry, toast],
   );
 
+  /** A stamp goes into the notes as they stand on screen, every other field as typed, in one save. */
   const handlePasteSticker = useCallback(
     async (sticker: Sticker) => {
       if (!userRef.current || entryLoadingRef.current) return;
-      const notes = `${entryRef.current.evening_notes ?? ""}\n\n${stickerStampText(sticker)}`;
-      const saving = handleSaveEntry({ evening_notes: notes });
+      const onScreen = workingCopyRef.current?.edit((draft) => ({ ...draft, evening_notes: notesWithStamp(draft.evening_notes, sticker) }));
+      const saving = handleSaveEntry(onScreen ?? { evening_notes: notesWithStamp(entryRef.current.evening_notes, sticker) });
       toast(`Stamped ${sticker.label} to field notes!`);
       await saving;
     },
     [handleSaveEntry, toast],
   );
 
+  /**
+   * A reading of the day as it stands on screen: typing not yet saved is saved first, and a save under way
+   * is waited for; a refused save ends it there, since the reading would cover text that was not kept.
+   */
   const handleRunDiagnostic = useCallback(async () => {
     const current = userRef.current;
     if (!current || entryLoadingRef.current) return;
     const mark = sessionMark.current;
     const date = currentDateRef.current;
-    const day = entryRef.current;
     setDiagnosing(true);
     try {
+      const onScreen = workingCopyRef.current?.read();
+      const unsaved = onScreen && (draftDiffers(draftFromEntry(onScreen), entryRef.current) || refusedEntryRef.current === entryRef.current);
+      if (onScreen && unsaved) void handleSaveEntry(onScreen);
+      const saving = daySaveRef.current?.date === date ? daySaveRef.current.done : undefined;
+      if (saving && !(await saving)) return;
+      if (sessionMark.current !== mark || currentDateRef.current !== date) return;
+      const day = entryRef.current;
       const reading = await runIntentDiagnostic({
         entry_date: date,
         evening_notes: day.evening_notes ?? "",
@@ -366,122 +451,143 @@ export function useAppData({ showToast }: AppDataOptions) {
     } finally {
       if (sessionMark.current === mark) setDiagnosing(false);
     }
-  }, [awardPointsAndToast, toast]);
+  }, [awardPointsAndToast, handleSaveEntry, setView, toast]);
 
-  const handleAddGoal = useCallback(
-    async (fields: GoalInput) => {
-      const mark = sessionMark.current;
-      try {
-        const created = await apiClient.createGoal(fields);
-        if (sessionMark.current !== mark) return;
-        setGoals((list) => [...list, created]);
-        toast("Goal committed to slot.");
-      } catch (err) {
-        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
-      }
+  /** A refusal's report: the toast says why, unless the session ended (the sign-in screen says enough). */
+  const refused = useCallback(
+    (err: unknown, mark: number): SaveOutcome => {
+      if (isAuthError(err) || sessionMark.current !== mark) return notKept();
+      const text = messageOf(err);
+      toast(text);
+      return notKept(text);
     },
     [toast],
   );
 
+  const handleAddGoal = useCallback(
+    async (fields: GoalInput): Promise<SaveOutcome> => {
+      const mark = sessionMark.current;
+      try {
+        const created = await apiClient.createGoal(fields);
+        if (sessionMark.current !== mark) return notKept();
+        setGoals((list) => [...list, created]);
+        toast("Goal committed to slot.");
+        return kept;
+      } catch (err) {
+        return refused(err, mark);
+      }
+    },
+    [refused, toast],
+  );
+
+  // A toggle counts, and earns, only once the server or the device has kept it.
   const handleToggleGoal = useCallback(
-    async (id: string, completed: boolean) => {
+    async (id: string, completed: boolean): Promise<SaveOutcome> => {
       const mark = sessionMark.current;
       try {
         await apiClient.updateGoal(id, { is_completed: completed });
       } catch (err) {
-        if (isAuthError(err)) return;
-        console.warn("Goal update failed", err);
+        return refused(err, mark);
       }
-      if (sessionMark.current !== mark) return;
+      if (sessionMark.current !== mark) return notKept();
       const goal = goalsRef.current.find((g) => g.id === id);
       setGoals((list) => list.map((g) => (g.id === id ? { ...g, is_completed: completed } : g)));
       if (completed) void awardPointsAndToast(awards.goalCompleted({ id, title: goal?.title ?? "" }));
+      return kept;
     },
-    [awardPointsAndToast],
+    [awardPointsAndToast, refused],
   );
 
   const handleDeleteGoal = useCallback(
-    async (id: string) => {
+    async (id: string): Promise<SaveOutcome> => {
       const mark = sessionMark.current;
       try {
         await apiClient.deleteGoal(id);
       } catch (err) {
-        if (isAuthError(err)) return;
-        console.warn("Goal delete failed", err);
+        if (!alreadyGone(err)) return refused(err, mark);
       }
-      if (sessionMark.current !== mark) return;
+      if (sessionMark.current !== mark) return notKept();
       setGoals((list) => list.filter((g) => g.id !== id));
       toast("Goal removed from slot.");
+      return kept;
     },
-    [toast],
+    [refused, toast],
   );
 
+  // The samples of an empty stop-list make way for the first anti-goal of the person's own.
   const handleAddAntiGoal = useCallback(
-    async (fields: AntiGoalInput) => {
+    async (fields: AntiGoalInput): Promise<SaveOutcome> => {
       const mark = sessionMark.current;
       try {
         const created = await apiClient.createAntiGoal(fields);
-        if (sessionMark.current !== mark) return;
-        setAntiGoals((list) => [...list, created]);
+        if (sessionMark.current !== mark) return notKept();
+        setAntiGoals((list) => [...list.filter((a) => !isSampleAntiGoal(a) && a.id !== created.id), created]);
         toast("Anti-Goal commitment logged.");
+        return kept;
       } catch (err) {
-        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
+        return refused(err, mark);
       }
     },
-    [toast],
+    [refused, toast],
   );
 
   const handleToggleAntiGoal = useCallback(
-    async (id: string, completed: boolean) => {
+    async (id: string, completed: boolean): Promise<SaveOutcome> => {
+      if (isSampleAntiGoal({ id })) return notKept();
       const mark = sessionMark.current;
       try {
         await apiClient.updateAntiGoal(id, { is_completed: completed });
       } catch (err) {
-        if (isAuthError(err)) return;
-        console.warn("Anti-goal update failed", err);
+        return refused(err, mark);
       }
-      if (sessionMark.current !== mark) return;
+      if (sessionMark.current !== mark) return notKept();
       const antiGoal = antiGoalsRef.current.find((a) => a.id === id);
       setAntiGoals((list) => list.map((a) => (a.id === id ? { ...a, is_completed: completed } : a)));
       toast(completed ? "Habit eliminated! Strikethrough protocol active." : "Anti-Goal reopened as active commitment.");
       if (completed) void awardPointsAndToast(awards.antiGoalQuashed({ id, title: antiGoal?.title ?? "" }));
+      return kept;
     },
-    [awardPointsAndToast, toast],
+    [awardPointsAndToast, refused, toast],
   );
 
   const handleDeleteAntiGoal = useCallback(
-    async (id: string) => {
+    async (id: string): Promise<SaveOutcome> => {
+      if (isSampleAntiGoal({ id })) return notKept();
       const mark = sessionMark.current;
       try {
         await apiClient.deleteAntiGoal(id);
       } catch (err) {
-        if (isAuthError(err)) return;
-        console.warn("Anti-goal delete failed", err);
+        if (!alreadyGone(err)) return refused(err, mark);
       }
-      if (sessionMark.current !== mark) return;
+      if (sessionMark.current !== mark) return notKept();
       setAntiGoals((list) => list.filter((a) => a.id !== id));
       toast("Anti-Goal removed.");
+      return kept;
     },
-    [toast],
+    [refused, toast],
   );
 
-  /** `quiet` saves a mark of the app's own (the tour's) without telling the person of a change they did not make. */
+  // The screens show the change at once; a refusal puts back the record the server keeps. `quiet` saves a
+  // mark of the app's own (the tour's) without telling the person of a change they did not make.
   const handleSaveProfile = useCallback(
-    async (patch: ProfilePatch, options: { quiet?: boolean } = {}) => {
+    async (patch: ProfilePatch, options: { quiet?: boolean } = {}): Promise<SaveOutcome> => {
       const current = userRef.current;
-      if (!current) return;
+      if (!current) return notKept();
       const mark = sessionMark.current;
       const merged: User = { ...current, ...patch };
       setUser(merged);
       try {
         await apiClient.updateUser(merged);
       } catch (err) {
-        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
-        return;
+        if (sessionMark.current === mark && userRef.current === merged && !isAuthError(err)) setUser(current);
+        // The tour's mark fails as quietly as it saves: the tour simply shows again next time.
+        return options.quiet ? notKept() : refused(err, mark);
       }
-      if (sessionMark.current === mark && !options.quiet) toast("Identity Base updated.");
+      if (sessionMark.current !== mark) return notKept();
+      if (!options.quiet) toast("Identity Base updated.");
+      return kept;
     },
-    [setUser, toast],
+    [refused, setUser, toast],
   );
 
   /** The buddy's server copy; the user is updated only while the same session is signed in. */
@@ -501,83 +607,92 @@ export function useAppData({ showToast }: AppDataOptions) {
   );
 
   const handleAddContact = useCallback(
-    async (contact: FlightCrewInput) => {
+    async (contact: FlightCrewInput): Promise<SaveOutcome> => {
       const mark = sessionMark.current;
       try {
         const created = await apiClient.createFlightCrewContact(contact);
-        if (sessionMark.current !== mark) return;
+        if (sessionMark.current !== mark) return notKept();
         setCrew((list) => [...list, created]);
         toast("Contact added to the flight crew.");
+        return kept;
       } catch (err) {
-        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
+        return refused(err, mark);
       }
     },
-    [toast],
+    [refused, toast],
   );
 
   const handleUpdateContact = useCallback(
-    async (id: string, patch: FlightCrewInput) => {
+    async (id: string, patch: FlightCrewInput): Promise<SaveOutcome> => {
       const mark = sessionMark.current;
       try {
         const updated = await apiClient.updateFlightCrewContact(id, patch);
-        if (sessionMark.current !== mark) return;
+        if (sessionMark.current !== mark) return notKept();
         if (!updated) {
           toast("Could not update contact.");
-          return;
+          return notKept("Could not update contact.");
         }
         setCrew((list) => list.map((c) => (c.id === id ? updated : c)));
         toast("Contact updated.");
+        return kept;
       } catch (err) {
-        if (!isAuthError(err) && sessionMark.current === mark) toast("Could not update contact.");
+        return refused(err, mark);
       }
     },
-    [toast],
+    [refused, toast],
   );
 
   const handleDeleteContact = useCallback(
-    async (id: string) => {
+    async (id: string): Promise<SaveOutcome> => {
       const mark = sessionMark.current;
       try {
         await apiClient.deleteFlightCrewContact(id);
       } catch (err) {
-        if (isAuthError(err)) return;
-        console.warn("Contact delete failed", err);
+        if (!alreadyGone(err)) return refused(err, mark);
       }
-      if (sessionMark.current !== mark) return;
+      if (sessionMark.current !== mark) return notKept();
       setCrew((list) => list.filter((c) => c.id !== id));
       toast("Contact removed from crew.");
+      return kept;
     },
-    [toast],
+    [refused, toast],
   );
 
+  // Saved debriefs and maps join the root's lists at once, so that search and the screens' own
+  // week and month pickers find them without a reload.
   const handleSaveDebrief = useCallback(
-    async (debrief: WeeklyDebrief) => {
+    async (debrief: WeeklyDebrief): Promise<SaveOutcome> => {
       const mark = sessionMark.current;
+      let saved: WeeklyDebrief;
       try {
-        await apiClient.saveWeeklyDebrief(debrief);
+        saved = savedCopy(await apiClient.saveWeeklyDebrief(debrief), debrief, "week_number");
       } catch (err) {
-        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
-        return;
+        return refused(err, mark);
       }
-      if (sessionMark.current !== mark) return;
+      if (sessionMark.current !== mark) return notKept();
+      setDebriefs((list) => putInList(list, saved, (d) => d.week_number === saved.week_number));
       toast("Weekly Flight Debrief committed.");
       void awardPointsAndToast(awards.weeklyDebrief(debrief.week_number));
+      return kept;
     },
-    [awardPointsAndToast, toast],
+    [awardPointsAndToast, refused, toast],
   );
 
   const handleSaveMoneyMap = useCallback(
-    async (moneyMap: MoneyMap) => {
+    async (moneyMap: MoneyMap): Promise<SaveOutcome> => {
       const mark = sessionMark.current;
+      let saved: MoneyMap;
       try {
-        await apiClient.saveMoneyMap(moneyMap);
+        saved = savedCopy(await apiClient.saveMoneyMap(moneyMap), moneyMap, "month");
       } catch (err) {
-        if (!isAuthError(err) && sessionMark.current === mark) toast(messageOf(err));
-        return;
+        return refused(err, mark);
       }
-      if (sessionMark.current === mark) toast("Monthly Money Map saved.");
+      if (sessionMark.current !== mark) return notKept();
+      setMoneyMaps((list) => putInList(list, saved, (m) => m.month === saved.month && m.year === saved.year));
+      toast("Monthly Money Map saved.");
+      return kept;
     },
-    [toast],
+    [refused, toast],
   );
 
   /** The generator hands over the mantra on show; any other opening leaves the mantra caption to the intention. */
@@ -594,23 +709,32 @@ export function useAppData({ showToast }: AppDataOptions) {
     void awardPointsAndToast(awards.shareFired(currentDateRef.current));
   }, [awardPointsAndToast]);
 
+  /** A result's door, with its date (an entry) or its week or month (a debrief, a money map). */
   const navigateFromSearch = useCallback(
-    (door: SearchDoor, date?: string) => {
+    (door: SearchDoor, target?: string) => {
       if (door === "flight-log") {
-        if (date) void changeDate(date);
+        if (target) void changeDate(target);
         setView("daily");
         return;
       }
-      const target = Object.prototype.hasOwnProperty.call(searchDoorViews, door) ? searchDoorViews[door] : undefined;
-      if (target) setView(target);
+      const screen = Object.prototype.hasOwnProperty.call(searchDoorViews, door) ? searchDoorViews[door] : undefined;
+      if (!screen) return;
+      setView(screen);
+      const n = Number(target);
+      if (Number.isInteger(n) && n > 0) {
+        if (door === "debrief") setViewTarget({ week: n });
+        if (door === "money") setViewTarget({ month: n });
+      }
     },
-    [changeDate],
+    [changeDate, setView],
   );
 
   return {
     user,
     view,
     setView,
+    viewTarget,
+    registerDayWorkingCopy,
     currentDate,
     entry,
     entryLoading,

@@ -1,41 +1,43 @@
 // The view table: what the root shows for each view id, and what it hands each screen. Only the
 // dashboard and the daily log come with the first load; every other screen is its own chunk.
-import { lazy, Suspense, type ReactNode } from "react";
+import { Suspense, useCallback, useState, type ReactNode } from "react";
 import { apiClient } from "../core/apiClient";
 import { todayUtc } from "../core/dates";
-import { sloganOf } from "../core/records";
+import { isSampleAntiGoal, sloganOf } from "../core/records";
 import type { BuddyProfile } from "../buddy/buddyProfile";
 import { DailyFlightLog } from "../planner/DailyFlightLog";
 import { countStreak } from "../planner/streak";
 import { reloadAfterRestore } from "../sharing/backupRequests";
 import { Dashboard } from "./Dashboard";
+import { lazyScreen } from "./lazyScreen";
 import type { ScreenId } from "./sections";
 import { RantBoxCard, TrendlineCard } from "./ShellCards";
 import type { AppData } from "./useAppData";
+import { ViewBoundary } from "./ViewBoundary";
 
-const IntentDiagnostic = lazy(() => import("../diagnostic/IntentDiagnostic").then((m) => ({ default: m.IntentDiagnostic })));
-const HolidayVault = lazy(() => import("../planner/HolidayVault").then((m) => ({ default: m.HolidayVault })));
-const SearchView = lazy(() => import("../planner/SearchView").then((m) => ({ default: m.SearchView })));
-const AdminUsersScreen = lazy(() => import("../accounts/AdminUsersScreen").then((m) => ({ default: m.AdminUsersScreen })));
-const IdentityBaseView = lazy(() => import("../planner/IdentityBaseView").then((m) => ({ default: m.IdentityBaseView })));
-const RemindersView = lazy(() => import("../planner/RemindersView").then((m) => ({ default: m.RemindersView })));
-const GoalsAndAntiGoals = lazy(() => import("../planner/GoalsAndAntiGoals").then((m) => ({ default: m.GoalsAndAntiGoals })));
-const FlightCrewView = lazy(() => import("../planner/FlightCrewView").then((m) => ({ default: m.FlightCrewView })));
-const TrendlineView = lazy(() => import("../planner/TrendlineView").then((m) => ({ default: m.TrendlineView })));
-const PointsView = lazy(() => import("../planner/PointsView").then((m) => ({ default: m.PointsView })));
-const WeeklyDebriefView = lazy(() => import("../planner/WeeklyDebriefView").then((m) => ({ default: m.WeeklyDebriefView })));
-const MoneyMapView = lazy(() => import("../planner/MoneyMapView").then((m) => ({ default: m.MoneyMapView })));
-const CodexIndex = lazy(() => import("../companion/CodexIndex").then((m) => ({ default: m.CodexIndex })));
-const CosmicCorner = lazy(() => import("../companion/CosmicCorner").then((m) => ({ default: m.CosmicCorner })));
-const AnnualArcThemes = lazy(() => import("../companion/AnnualArcThemes").then((m) => ({ default: m.AnnualArcThemes })));
-const CoverPage = lazy(() => import("../companion/CoverPage").then((m) => ({ default: m.CoverPage })));
-const TourGuidePage = lazy(() => import("../companion/TourGuidePage").then((m) => ({ default: m.TourGuidePage })));
-const BackupView = lazy(() => import("../sharing/BackupView").then((m) => ({ default: m.BackupView })));
-const FieldScreen = lazy(() => import("../field/FieldScreen").then((m) => ({ default: m.FieldScreen })));
-const CommunityScreen = lazy(() => import("../community/CommunityScreen").then((m) => ({ default: m.CommunityScreen })));
-const FaqBoard = lazy(() => import("../community/FaqBoard").then((m) => ({ default: m.FaqBoard })));
-const InboxView = lazy(() => import("../community/InboxView").then((m) => ({ default: m.InboxView })));
-const StudioShell = lazy(() => import("../studio/StudioShell").then((m) => ({ default: m.StudioShell })));
+const IntentDiagnostic = lazyScreen(() => import("../diagnostic/IntentDiagnostic"), (m) => m.IntentDiagnostic);
+const HolidayVault = lazyScreen(() => import("../planner/HolidayVault"), (m) => m.HolidayVault);
+const SearchView = lazyScreen(() => import("../planner/SearchView"), (m) => m.SearchView);
+const AdminUsersScreen = lazyScreen(() => import("../accounts/AdminUsersScreen"), (m) => m.AdminUsersScreen);
+const IdentityBaseView = lazyScreen(() => import("../planner/IdentityBaseView"), (m) => m.IdentityBaseView);
+const RemindersView = lazyScreen(() => import("../planner/RemindersView"), (m) => m.RemindersView);
+const GoalsAndAntiGoals = lazyScreen(() => import("../planner/GoalsAndAntiGoals"), (m) => m.GoalsAndAntiGoals);
+const FlightCrewView = lazyScreen(() => import("../planner/FlightCrewView"), (m) => m.FlightCrewView);
+const TrendlineView = lazyScreen(() => import("../planner/TrendlineView"), (m) => m.TrendlineView);
+const PointsView = lazyScreen(() => import("../planner/PointsView"), (m) => m.PointsView);
+const WeeklyDebriefView = lazyScreen(() => import("../planner/WeeklyDebriefView"), (m) => m.WeeklyDebriefView);
+const MoneyMapView = lazyScreen(() => import("../planner/MoneyMapView"), (m) => m.MoneyMapView);
+const CodexIndex = lazyScreen(() => import("../companion/CodexIndex"), (m) => m.CodexIndex);
+const CosmicCorner = lazyScreen(() => import("../companion/CosmicCorner"), (m) => m.CosmicCorner);
+const AnnualArcThemes = lazyScreen(() => import("../companion/AnnualArcThemes"), (m) => m.AnnualArcThemes);
+const CoverPage = lazyScreen(() => import("../companion/CoverPage"), (m) => m.CoverPage);
+const TourGuidePage = lazyScreen(() => import("../companion/TourGuidePage"), (m) => m.TourGuidePage);
+const BackupView = lazyScreen(() => import("../sharing/BackupView"), (m) => m.BackupView);
+const FieldScreen = lazyScreen(() => import("../field/FieldScreen"), (m) => m.FieldScreen);
+const CommunityScreen = lazyScreen(() => import("../community/CommunityScreen"), (m) => m.CommunityScreen);
+const FaqBoard = lazyScreen(() => import("../community/FaqBoard"), (m) => m.FaqBoard);
+const InboxView = lazyScreen(() => import("../community/InboxView"), (m) => m.InboxView);
+const StudioShell = lazyScreen(() => import("../studio/StudioShell"), (m) => m.StudioShell);
 
 export interface ViewContext {
   data: AppData;
@@ -45,16 +47,57 @@ export interface ViewContext {
   onToast: (text: string) => void;
 }
 
-function DiagnosticPanel({ data, buddy, onEditBuddy }: ViewContext) {
+const hasContent = (notes: string) => notes.length > 5;
+
+/** `notesReady` stands in for the saved entry's notes where the notes as typed are known. */
+function DiagnosticPanel({ data, buddy, onEditBuddy, notesReady = hasContent(data.entry.evening_notes ?? "") }: ViewContext & { notesReady?: boolean }) {
   return (
     <IntentDiagnostic
       snapshot={data.snapshot ?? null}
       onTriggerDiagnosis={data.handleRunDiagnostic}
       isLoading={data.diagnosing}
-      hasLatestEntryContent={(data.entry.evening_notes ?? "").length > 5}
+      hasLatestEntryContent={notesReady}
       buddy={buddy}
       onEditBuddy={onEditBuddy}
     />
+  );
+}
+
+/**
+ * The log, the reading panel below it and the trendline card. The panel's runs read the notes as typed
+ * above it (the root saves them first), so its buttons follow the typing too. The panel has a boundary
+ * of its own: a panel that fails must not take the typing in the log with it.
+ */
+function DailyView(ctx: ViewContext & { user: NonNullable<AppData["user"]> }) {
+  const { data } = ctx;
+  // Only whether there is enough to read: the panel redraws when that flips, not on every keystroke.
+  const [notesReady, setNotesReady] = useState(() => hasContent(data.entry.evening_notes ?? ""));
+  const onNotesChange = useCallback((notes: string) => setNotesReady(hasContent(notes)), []);
+  return (
+    <>
+      <DailyFlightLog
+        entry={data.entry}
+        onSaveEntry={data.handleSaveEntry}
+        onRunDiagnostic={data.handleRunDiagnostic}
+        isDiagnosing={data.diagnosing}
+        user={ctx.user}
+        currentDate={data.currentDate}
+        onDateChange={data.changeDate}
+        onOpenStickers={ctx.onOpenStickers}
+        onOpenShare={data.openShareDialog}
+        isEntryLoading={data.entryLoading}
+        registerWorkingCopy={data.registerDayWorkingCopy}
+        onNotesChange={onNotesChange}
+      />
+      <div className="mt-6">
+        <ViewBoundary view="daily">
+          <Suspense fallback={<ViewLoading />}>
+            <DiagnosticPanel {...ctx} notesReady={notesReady} />
+          </Suspense>
+        </ViewBoundary>
+      </div>
+      <TrendlineCard onOpen={() => data.setView("trendline")} />
+    </>
   );
 }
 
@@ -93,29 +136,7 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
         onOpen={data.setView}
       />
     ) : null,
-  daily: (ctx) =>
-    ctx.data.user ? (
-      <>
-        <DailyFlightLog
-          entry={ctx.data.entry}
-          onSaveEntry={ctx.data.handleSaveEntry}
-          onRunDiagnostic={ctx.data.handleRunDiagnostic}
-          isDiagnosing={ctx.data.diagnosing}
-          user={ctx.data.user}
-          currentDate={ctx.data.currentDate}
-          onDateChange={ctx.data.changeDate}
-          onOpenStickers={ctx.onOpenStickers}
-          onOpenShare={ctx.data.openShareDialog}
-          isEntryLoading={ctx.data.entryLoading}
-        />
-        <div className="mt-6">
-          <Suspense fallback={<ViewLoading />}>
-            <DiagnosticPanel {...ctx} />
-          </Suspense>
-        </div>
-        <TrendlineCard onOpen={() => ctx.data.setView("trendline")} />
-      </>
-    ) : null,
+  daily: (ctx) => (ctx.data.user ? <DailyView {...ctx} user={ctx.data.user} /> : null),
   diagnostic: (ctx) => (
     <>
       <DiagnosticPanel {...ctx} />
@@ -128,7 +149,7 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
       user={data.user}
       entries={data.entries}
       goals={data.goals}
-      antiGoals={data.antiGoals}
+      antiGoals={data.antiGoals.filter((a) => !isSampleAntiGoal(a))}
       debriefs={data.debriefs}
       moneyMaps={data.moneyMaps}
       flightCrew={data.crew}
@@ -166,8 +187,8 @@ export const viewTable: Partial<Record<ScreenId, (ctx: ViewContext) => ReactNode
   points: ({ data }) => (
     <PointsView points={data.points} entryDates={data.entries.map((e) => e.entry_date)} onRefresh={data.loadAllData} />
   ),
-  weekly: ({ data }) => <WeeklyDebriefView onSaveDebrief={data.handleSaveDebrief} />,
-  money: ({ data }) => <MoneyMapView onSaveMoneyMap={data.handleSaveMoneyMap} />,
+  weekly: ({ data }) => <WeeklyDebriefView onSaveDebrief={data.handleSaveDebrief} debriefs={data.debriefs} initialWeek={data.viewTarget.week} />,
+  money: ({ data }) => <MoneyMapView onSaveMoneyMap={data.handleSaveMoneyMap} moneyMaps={data.moneyMaps} initialMonth={data.viewTarget.month} />,
   cosmic: ({ data }) =>
     data.user ? <CosmicCorner user={data.user} onEditProfile={() => data.setView("identity")} onSaveProfile={data.handleSaveProfile} /> : null,
   themes: () => <AnnualArcThemes />,
@@ -211,9 +232,17 @@ export function ViewLoading() {
   );
 }
 
-/** The screen of the current view; a view without a screen (yet, or not for this user) shows nothing. */
+/**
+ * The screen of the current view; a view without a screen (yet, or not for this user) shows nothing.
+ * Each view has a boundary of its own, fresh for every view chosen.
+ */
 export function ViewContent(ctx: ViewContext) {
-  const render = viewTable[ctx.data.view];
+  const view = ctx.data.view;
+  const render = viewTable[view];
   if (!render) return null;
-  return <Suspense fallback={<ViewLoading />}>{render(ctx)}</Suspense>;
+  return (
+    <ViewBoundary key={view} view={view}>
+      <Suspense fallback={<ViewLoading />}>{render(ctx)}</Suspense>
+    </ViewBoundary>
+  );
 }

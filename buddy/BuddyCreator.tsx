@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from "react";
 import { Upload, X } from "lucide-react";
+import { restoreFocus } from "../core/useFocusTrap";
 import { ringColorOf } from "./BuddyAvatar";
 import { readBuddyPhoto } from "./buddyPhoto";
 import {
+  backdropForRing,
   buddyColors,
   buddyCreatures,
   creatureImagePath,
@@ -72,10 +74,10 @@ export function BuddyCreator({ open, onClose, initial, onSave }: BuddyCreatorPro
 
   useEffect(() => {
     if (!open) return;
-    const before = document.activeElement as HTMLElement | null;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const dialog = dialogRef.current;
     if (dialog && !dialog.contains(document.activeElement)) dialog.focus();
-    return () => before?.focus?.();
+    return () => restoreFocus(before);
   }, [open]);
 
   if (!open) return null;
@@ -165,7 +167,8 @@ export function BuddyCreator({ open, onClose, initial, onSave }: BuddyCreatorPro
   );
 
   return (
-    <div className="fixed inset-0 z-[90] flex items-center justify-center bg-black/60 p-3 backdrop-blur-sm">
+    // Below the consent dialog, which stands above every other dialog of the shell.
+    <div className="fixed inset-0 z-[66] flex items-center justify-center bg-black/60 p-3 backdrop-blur-sm">
       <div
         ref={dialogRef}
         role="dialog"
@@ -175,26 +178,26 @@ export function BuddyCreator({ open, onClose, initial, onSave }: BuddyCreatorPro
         onKeyDown={onKeyDown}
         // The panel takes focus only to hold it inside; its controls show their own rings.
         style={{ outline: "none" }}
-        className="flex max-h-[92vh] w-full max-w-lg flex-col overflow-hidden rounded-3xl border border-line bg-card text-ink shadow-2xl"
+        className="flex max-h-full w-full max-w-lg flex-col overflow-hidden rounded-3xl border border-line bg-card text-ink shadow-2xl"
       >
-        <div className="flex items-start justify-between gap-3 px-5 pt-5">
-          <h2 className="font-display text-xl font-extrabold">{reshaping ? "Reshape your buddy" : "Meet your AI buddy"}</h2>
+        <div className="flex shrink-0 items-start justify-between gap-3 px-5 pt-5 short:pt-3">
+          <h2 className="min-w-0 font-display text-xl font-extrabold">{reshaping ? "Reshape your buddy" : "Meet your AI buddy"}</h2>
           <button
             type="button"
             aria-label="Close"
             onClick={onClose}
-            className="rounded-full p-1.5 text-ink-soft hover:bg-card-soft hover:text-ink"
+            className="-m-2 flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-ink-soft hover:bg-card-soft hover:text-ink"
           >
             <X size={18} aria-hidden="true" />
           </button>
         </div>
 
-        <ol className="flex items-center gap-4 px-5 pt-3 text-xs font-semibold uppercase tracking-wider">
+        <ol className="flex shrink-0 flex-wrap items-center gap-x-4 gap-y-1 px-5 pt-3 text-xs font-semibold uppercase tracking-wider short:pt-1">
           {STEPS.map((label, i) => (
             <li
               key={label}
               aria-current={i === step ? "step" : undefined}
-              className={`flex items-center gap-1.5 ${i === step ? "text-ink" : "text-ink-faint opacity-60"}`}
+              className={`flex items-center gap-1.5 ${i === step ? "text-ink" : "text-ink-faint"}`}
             >
               <span
                 className="flex h-5 w-5 items-center justify-center rounded-full text-[11px] font-bold"
@@ -207,7 +210,7 @@ export function BuddyCreator({ open, onClose, initial, onSave }: BuddyCreatorPro
           ))}
         </ol>
 
-        <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">
+        <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4 short:py-2">
           {step === 0 && (
             <div className="grid grid-cols-2 gap-3 sm:grid-cols-4">
               {buddyCreatures.map((creature) => {
@@ -280,7 +283,12 @@ export function BuddyCreator({ open, onClose, initial, onSave }: BuddyCreatorPro
           {step === 2 && (
             <div className="flex flex-col items-center gap-4 text-center">
               {portrait(28, !isCustom)}
-              <p className="font-display text-2xl font-extrabold" style={{ color: ring }}>
+              {/* A 24-character name without a break wraps inside the word rather than spilling off both sides;
+                  its backdrop keeps every ring colour legible in every theme. */}
+              <p
+                className="max-w-full rounded-xl px-3 py-0.5 font-display text-2xl font-extrabold wrap-anywhere"
+                style={{ color: ring, backgroundColor: backdropForRing(ring) }}
+              >
                 {shownName}
               </p>
               {isCustom && <p className="text-xs text-ink-faint">Uploads keep their own colors — the ring still applies.</p>}
@@ -306,16 +314,16 @@ export function BuddyCreator({ open, onClose, initial, onSave }: BuddyCreatorPro
           )}
         </div>
 
-        <div className="flex items-center justify-between gap-3 border-t border-line px-5 py-4">
+        <div className="flex shrink-0 items-center justify-between gap-3 border-t border-line px-5 py-4 short:py-2">
           {step === 0 ? (
-            <button type="button" onClick={onClose} className="rounded-full px-4 py-2 text-sm font-semibold text-ink-soft hover:text-ink">
+            <button type="button" onClick={onClose} className="min-h-11 rounded-full px-4 py-2 text-sm font-semibold text-ink-soft hover:text-ink">
               Later
             </button>
           ) : (
             <button
               type="button"
               onClick={() => setStep((s) => Math.max(0, s - 1))}
-              className="rounded-full px-4 py-2 text-sm font-semibold text-ink-soft hover:text-ink"
+              className="min-h-11 rounded-full px-4 py-2 text-sm font-semibold text-ink-soft hover:text-ink"
             >
               Back
             </button>
@@ -324,7 +332,7 @@ export function BuddyCreator({ open, onClose, initial, onSave }: BuddyCreatorPro
             type="button"
             disabled={step < 2 && !nextEnabled}
             onClick={step < 2 ? () => setStep((s) => s + 1) : save}
-            className="rounded-full px-5 py-2 text-sm font-bold text-white shadow-md [text-shadow:0_1px_2px_rgb(0_0_0/0.45)] disabled:cursor-not-allowed disabled:opacity-40"
+            className="min-h-11 rounded-full px-5 py-2 text-sm font-bold text-white shadow-md [text-shadow:0_1px_2px_rgb(0_0_0/0.45)] disabled:cursor-not-allowed disabled:opacity-40"
             style={{ backgroundImage: `linear-gradient(90deg, ${ring}, ${HOT_PINK})` }}
           >
             {step < 2 ? "Next" : reshaping ? "Save changes" : "Adopt buddy"}

@@ -3,6 +3,7 @@ import path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { breakStorage } from "../core/testing/brokenStorage";
 import {
+  backdropForRing,
   BUDDY_PROFILE_NAME,
   buddyColors,
   buddyCreatures,
@@ -164,5 +165,26 @@ describe("catalogues", () => {
       expect(c.blurb.length, c.id).toBeLessThanOrEqual(40);
     }
     expect(buddyColors.every((c) => /^#[0-9a-f]{6}$/.test(c.color))).toBe(true);
+  });
+});
+
+describe("backdropForRing", () => {
+  const contrast = (a: string, b: string) => {
+    const lum = (hex: string) =>
+      [1, 3, 5]
+        .map((at) => parseInt(hex.slice(at, at + 2), 16) / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each(buddyColors.map((c) => [c.name, c.color]))("keeps %s (%s) legible as large text", (_name, color) => {
+    expect(contrast(color, backdropForRing(color))).toBeGreaterThanOrEqual(3);
+  });
+
+  it("puts the palest ring on the dark backdrop and the darkest on the white one", () => {
+    expect(backdropForRing("#f2ecdc")).toBe("#0b0b12");
+    expect(backdropForRing("#0b1c33")).toBe("#ffffff");
   });
 });

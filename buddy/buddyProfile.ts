@@ -124,3 +124,24 @@ export function buddyDisplayName(): string {
     return FALLBACK_NAME;
   }
 }
+
+/** Relative luminance of a #rrggbb colour (WCAG's formula). */
+function luminanceOf(hex: string): number {
+  const channel = (at: number) => {
+    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/**
+ * The backdrop, near-black or white, on which a ring colour reads best. One of the two always gives
+ * a ring colour at least 4.5:1, whatever the colour and the theme (cream on a white card, midnight on a
+ * dark one would otherwise vanish).
+ */
+export function backdropForRing(ring: string): "#0b0b12" | "#ffffff" {
+  const l = luminanceOf(ring);
+  const onWhite = 1.05 / (l + 0.05);
+  const onDark = (l + 0.05) / (luminanceOf("#0b0b12") + 0.05);
+  return onDark >= onWhite ? "#0b0b12" : "#ffffff";
+}

@@ -245,17 +245,27 @@ describe("InboxView: a thread", () => {
     expect(api.getInboxThreads.mock.calls.length).toBe(loads + 1);
   });
 
-  it("loses the text of a send that fails, and shows why", async () => {
+  it("puts the text of a failed send back in the box, ahead of anything typed meanwhile, and shows why", async () => {
     const { api } = fakeServer([thread("ottoline")]);
     showInbox();
     await settle();
     await click(rowOf("ottoline"));
-    api.sendDm.mockRejectedValueOnce(new TypeError("network unreachable"));
+    const sending = deferred<never>();
+    api.sendDm.mockReturnValueOnce(sending.promise).mockRejectedValueOnce(new TypeError("network unreachable"));
     await typeInto(draftField("ottoline"), "are you there");
     await click(screen.getByRole("button", { name: "Send" }));
-    expect(screen.getByRole("alert")).toHaveTextContent("Can't reach the Zanthery server right now.");
+    // Emptied at once while the send is under way.
     expect(draftField("ottoline")).toHaveValue("");
+    await typeInto(draftField("ottoline"), "p.s. bring cake");
+    await act(async () => sending.reject(new Error("You can't message that person.")));
+    expect(screen.getByRole("alert")).toHaveTextContent("You can't message that person.");
+    expect(draftField("ottoline")).toHaveValue("are you there p.s. bring cake");
     expect(shownTexts()).toEqual([]);
+
+    await typeInto(draftField("ottoline"), "hello?");
+    await click(screen.getByRole("button", { name: "Send" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("Can't reach the Zanthery server right now.");
+    expect(draftField("ottoline")).toHaveValue("hello?");
   });
 
   it("deletes one of the user's messages only after a yes", async () => {

@@ -218,7 +218,10 @@ export function InboxView({ myUserId, onUnreadChange }: InboxViewProps) {
       if (openRef.current?.partnerId === thread.partnerId) setMessagesState((shown) => [...shown, sent]);
       void loadThreads(true);
     } catch (err) {
-      if (mounted.current) setError(failureText(err, "Could not send that."));
+      if (!mounted.current) return;
+      setError(failureText(err, "Could not send that."));
+      // The text goes back into the box, ahead of anything typed since, while its thread is still open.
+      if (openRef.current?.partnerId === thread.partnerId) setDraft((typed) => (typed.trim() === "" ? text : `${text} ${typed}`).slice(0, DM_MAX_LENGTH));
     }
   };
 
@@ -329,17 +332,18 @@ export function InboxView({ myUserId, onUnreadChange }: InboxViewProps) {
                         title="Delete"
                         aria-label="Delete"
                         onClick={() => void remove(message)}
-                        className={`inline-flex h-7 w-7 items-center justify-center rounded-md text-ink-faint opacity-0 hover:text-bad focus-visible:opacity-100 group-hover:opacity-100 ${focusRing}`}
+                        // A phone has no hover: there the button shows from the start, at a size a thumb can hit.
+                        className={`inline-flex h-7 w-7 shrink-0 items-center justify-center rounded-md text-ink-faint opacity-0 hover:text-bad focus-visible:opacity-100 group-hover:opacity-100 touch:h-10 touch:w-10 touch:opacity-100 ${focusRing}`}
                       >
                         <Trash2 className="h-3.5 w-3.5" aria-hidden="true" />
                       </button>
                     )}
                     <div
-                      className={`max-w-[80%] rounded-2xl px-3 py-2 text-sm shadow-sm ${
+                      className={`max-w-[80%] min-w-0 rounded-2xl px-3 py-2 text-sm shadow-sm ${
                         mine ? "rounded-br-sm bg-accent text-accent-ink" : "rounded-bl-sm border border-line bg-card text-ink"
                       }`}
                     >
-                      <p className="whitespace-pre-wrap break-words">{message.text}</p>
+                      <p className="whitespace-pre-wrap wrap-anywhere">{message.text}</p>
                       <p className={`mt-0.5 text-right font-mono text-[10px] ${mine ? "opacity-80" : "text-ink-faint"}`}>{messageTime(message.created_at)}</p>
                     </div>
                   </div>

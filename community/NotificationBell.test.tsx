@@ -103,6 +103,14 @@ describe("NotificationBell", () => {
 
   });
 
+  it("closes on Escape, with focus back on the bell", async () => {
+    await showBell({ items: [], unread: 0 });
+    await userEvent.click(bellButton());
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("region", { name: "Notifications" })).toBeNull();
+    expect(bellButton()).toHaveFocus();
+  });
+
   it("polls every 30 seconds, keeps the last feed through a failure, and stops when it unmounts", async () => {
     vi.useFakeTimers();
     const api = fakeFeed({ items: [note("n1", "room", "A new message in Night Owls.")], unread: 3 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { Bell } from "lucide-react";
 import { apiClient } from "../core/apiClient";
 import type { Notification } from "../core/communityApi";
+import { menuDismissHandlers } from "../core/menuDismiss";
 import { shortTimeAgo } from "../core/timeAgo";
 import { bellBadge, feedOf, lookOfKind } from "./notifications";
 
@@ -12,7 +13,9 @@ export function NotificationBell() {
   const [unread, setUnread] = useState(0);
   const [open, setOpen] = useState(false);
   const outer = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
   const listId = useId();
+  const dismiss = menuDismissHandlers(open, () => setOpen(false), button);
 
   const load = useCallback(async () => {
     try {
@@ -57,8 +60,9 @@ export function NotificationBell() {
   const badge = bellBadge(unread);
 
   return (
-    <div ref={outer} className="relative">
+    <div ref={outer} className="relative" {...dismiss}>
       <button
+        ref={button}
         type="button"
         title="Notifications"
         aria-label={badge ? `Notifications, ${badge} unread` : "Notifications"}
@@ -101,11 +105,12 @@ export function NotificationBell() {
                     <li
                       key={item.id}
                       data-read={item.read ? "true" : "false"}
-                      className={`flex gap-3 border-b border-line px-4 py-3 last:border-b-0 ${item.read ? "opacity-55" : ""}`}
+                      className="flex gap-3 border-b border-line px-4 py-3 last:border-b-0"
                     >
-                      <Icon aria-hidden="true" data-kind={look.kind} className={`mt-0.5 h-4 w-4 shrink-0 ${look.tone}`} />
+                      {/* A read row is dimmed by its colours, not by fading it: its time stays legible. */}
+                      <Icon aria-hidden="true" data-kind={look.kind} className={`mt-0.5 h-4 w-4 shrink-0 ${look.tone} ${item.read ? "opacity-60" : ""}`} />
                       <div className="min-w-0">
-                        <p className="text-sm break-words text-ink">{item.text}</p>
+                        <p className={`text-sm break-words ${item.read ? "text-ink-soft" : "text-ink"}`}>{item.text}</p>
                         <p className="mt-0.5 text-[11px] text-ink-faint [font-variant-caps:all-small-caps]">{shortTimeAgo(item.created_at)}</p>
                       </div>
                     </li>

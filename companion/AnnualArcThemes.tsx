@@ -37,7 +37,7 @@ export function AnnualArcThemes() {
                   chosen ? "border-accent bg-accent/10 shadow-sm ring-2 ring-accent" : "border-line bg-card hover:border-accent"
                 }`}
               >
-                <span className="font-mono text-[10px] tracking-[0.18em] text-ink-faint uppercase">Month {two(row.month)}</span>
+                <span className="font-mono text-[10px] tracking-[0.18em] text-ink-soft uppercase">Month {two(row.month)}</span>
                 <span className="mt-1 font-display text-base font-bold text-ink">{row.name}</span>
                 <span className="mt-0.5 w-full truncate text-xs text-ink-soft" title={row.themeTitle}>
                   {row.themeTitle}
@@ -64,7 +64,7 @@ export function AnnualArcThemes() {
         </h3>
         <p className="mt-2 font-serif text-lg text-ink-soft italic">&quot;{theme.tagline}&quot;</p>
 
-        <div className="mt-6 grid gap-6 md:grid-cols-2">
+        <div className="mt-6 grid grid-cols-1 gap-6 md:grid-cols-2">
           <div>
             <h4 className="flex items-center gap-2 font-mono text-xs font-semibold tracking-[0.16em] text-accent uppercase">
               <Compass aria-hidden="true" className="h-4 w-4" />

@@ -36,14 +36,14 @@ export function CoreValuesPage({ user, onSaveProfile, onToast }: CoreValuesPageP
         </h4>
         <ol className="mt-2 flex flex-wrap gap-2">
           {topThree.map(({ place, definition, rating }) => (
-            <li key={definition.key} className="rounded-full bg-[#ea4798] px-3 py-1 text-sm font-bold text-white">
+            <li key={definition.key} className="rounded-full bg-[#c8327c] px-3 py-1 text-sm font-bold text-white">
               {`${place}. ${definition.label} ${rating}/10`}
             </li>
           ))}
         </ol>
       </section>
 
-      <ul className="mt-5 grid gap-4 md:grid-cols-2">
+      <ul className="mt-5 grid grid-cols-1 gap-4 md:grid-cols-2">
         {coreValueDefinitions.map((value) => {
           const rating = ratings[value.key];
           return (

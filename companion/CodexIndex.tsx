@@ -1,5 +1,6 @@
 import { useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import type { ProfilePatch, User } from "../core/records";
+import { ScrollRow } from "../core/ScrollRow";
 import { codexCapsLabel } from "./CodexPageFrame";
 import { CoreValuesPage } from "./CodexCoreValuesPage";
 import { LifeAuditPage } from "./CodexLifeAuditPage";
@@ -81,7 +82,15 @@ export function CodexIndex(props: CodexIndexProps) {
           </div>
           <p className="shrink-0 font-mono text-xs font-semibold text-ink-faint">Pages 01–14 · Tumbra Year Edition</p>
         </div>
-        <div role="tablist" aria-labelledby="codex-title" onKeyDown={onKeyDown} className="-mx-1 mt-4 flex gap-2 overflow-x-auto px-1 pb-1">
+        <ScrollRow
+          className="-mx-1 mt-4"
+          rowClassName="gap-2 px-1 pb-1"
+          fadeFrom="card"
+          activeKey={open}
+          role="tablist"
+          aria-labelledby="codex-title"
+          onKeyDown={onKeyDown}
+        >
           {codexTabs.map((tab) => {
             const selected = tab.id === open;
             return (
@@ -106,7 +115,7 @@ export function CodexIndex(props: CodexIndexProps) {
               </button>
             );
           })}
-        </div>
+        </ScrollRow>
       </header>
 
       <div id={PANEL_ID} role="tabpanel" aria-labelledby={tabId(open)} key={open}>

@@ -76,7 +76,7 @@ export function LifeAuditPage({ user, onToast }: LifeAuditPageProps) {
         })}
       </ul>
 
-      <div className="mt-5 grid gap-4 md:grid-cols-2">
+      <div className="mt-5 grid grid-cols-1 gap-4 md:grid-cols-2">
         <div className="flex flex-col gap-1.5 rounded-2xl border-2 border-[#ea4798] p-4">
           <label htmlFor="codex-audit-lowest" className={codexCapsLabel}>
             {`◆ Lowest (${lowest.name}) — one micro-shift you can make:`}

@@ -14,7 +14,7 @@ export function ManifestoPage() {
         <p className="mt-1 text-base text-ink-soft">Stop performing productivity. Start designing your life.</p>
       </div>
 
-      <ul className="mt-6 grid gap-4 md:grid-cols-3">
+      <ul className="mt-6 grid grid-cols-1 gap-4 md:grid-cols-3">
         {manifestoCards.map((card) => (
           <li key={card.title} className={`rounded-2xl border p-4 ${toneClasses[card.tone].tint}`}>
             <span aria-hidden="true" className={`text-2xl ${toneClasses[card.tone].glyph}`}>

@@ -48,7 +48,7 @@ export function MyPeoplePage({ user, onToast }: MyPeoplePageProps) {
         <h4 id="codex-people-add" className={codexCapsLabel}>
           + Add key contact or emergency anchor
         </h4>
-        <div className="grid gap-3 sm:grid-cols-2">
+        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
           <input
             type="text"
             aria-label="Name / Role"

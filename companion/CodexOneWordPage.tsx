@@ -90,7 +90,7 @@ export function OneWordPage({ user, onSaveProfile, onToast }: OneWordPageProps) 
         <p className="font-serif text-xl italic text-ink-soft md:w-48 md:text-center">{DEFAULT_SLOGAN}</p>
       </div>
 
-      <div className="mt-6 grid gap-4 md:grid-cols-2">
+      <div className="mt-6 grid grid-cols-1 gap-4 md:grid-cols-2">
         {wordReflectionPrompts.map((prompt) => (
           <div key={prompt.member} className={`flex flex-col gap-1.5 ${prompt.singleLine ? "md:col-span-2" : ""}`}>
             <label htmlFor={fieldId(prompt)} className="text-sm font-bold">

@@ -14,7 +14,7 @@ export function OperatingManualPage({ onNavigateToGoals, onNavigateToDaily }: Op
   return (
     <CodexPageFrame badge="02 — THE OPERATING MANUAL" badgeClass={codexBadgeColours.blue} kicker="THE SYSTEM BENDS SO YOU DON'T BREAK">
       <h3 className="font-display text-2xl font-extrabold md:text-3xl">How This Works</h3>
-      <ol className="mt-5 grid gap-4 md:grid-cols-2">
+      <ol className="mt-5 grid grid-cols-1 gap-4 md:grid-cols-2">
         {manualSteps.map((step) => (
           <li key={step.num} className="flex gap-3 rounded-2xl border border-line bg-card-soft p-4">
             <span className="inline-flex h-9 w-9 shrink-0 items-center justify-center rounded-md bg-[#2563eb] font-mono text-sm font-bold text-white">

@@ -3,7 +3,8 @@ import { focusRing } from "../core/uiClasses";
 
 /** The badge colours the codex pages use; pink is the frame's own default. */
 export const codexBadgeColours = {
-  pink: "bg-[#ea4798]",
+  // Deep enough for white text (5:1); the borders keep the brighter pink.
+  pink: "bg-[#c8327c]",
   blue: "bg-[#2563eb]",
   nearBlack: "bg-[#14121c] dark:bg-[#05040a] beast:bg-[#05040a]",
 } as const;
@@ -13,7 +14,7 @@ export const codexBadgeColours = {
  * with it: the house's text and line colours inside it then read dark on cream even at night.
  */
 const lightPaletteInside =
-  "[color-scheme:light] [--color-ink:#1d1a22] [--color-ink-soft:#4d4654] [--color-ink-faint:#6f6775] [--color-line:#e2d6c2] [--color-card-soft:#f6ecd9] [--color-card:#ffffff] [--color-page:#fffcf6] [--color-accent:#c8327c] [--color-accent-ink:#ffffff]";
+  "[color-scheme:light] [--color-ink:#1d1a22] [--color-ink-soft:#4d4654] [--color-ink-faint:#6f6775] [--color-line:#e2d6c2] [--color-card-soft:#f6ecd9] [--color-card:#ffffff] [--color-page:#fffcf6] [--color-accent:#b42a6f] [--color-accent-ink:#ffffff]";
 
 export const codexCardClasses = {
   /** White on paper, dark navy at night; the beast keeps its own embers. */

@@ -5,6 +5,7 @@ import { CodexPageFrame, codexCapsLabel, codexCardClasses, codexPrimaryButton } 
 import { commitmentOf, slipFrom } from "./codexSlip";
 import { codexSections, readCodexSection, writeCodexSection } from "./codexStore";
 import { fieldClass, focusRing } from "../core/uiClasses";
+import { PROFILE_TEXT_CAP } from "../core/fieldCaps";
 
 export interface PermissionSlipPageProps {
   user: User;
@@ -56,6 +57,7 @@ export function PermissionSlipPage({ user, onSaveProfile, onToast }: PermissionS
           id="codex-commitment"
           rows={2}
           className={fieldClass}
+          maxLength={PROFILE_TEXT_CAP}
           value={commitment}
           onChange={(e) => setCommitment(e.target.value)}
         />
@@ -66,7 +68,7 @@ export function PermissionSlipPage({ user, onSaveProfile, onToast }: PermissionS
         </div>
       </div>
 
-      <div className="mt-5 grid gap-4 sm:grid-cols-2">
+      <div className="mt-5 grid grid-cols-1 gap-4 sm:grid-cols-2">
         <div className="flex flex-col gap-1.5">
           <label htmlFor="codex-signature" className={codexCapsLabel}>
             Signed:
@@ -95,7 +97,7 @@ export function PermissionSlipPage({ user, onSaveProfile, onToast }: PermissionS
         </div>
       </div>
 
-      <div className="mt-6 flex flex-col items-start gap-3 rounded-2xl bg-[#ea4798] p-4 text-white sm:flex-row sm:items-center sm:justify-between">
+      <div className="mt-6 flex flex-col items-start gap-3 rounded-2xl bg-[#c8327c] p-4 text-white sm:flex-row sm:items-center sm:justify-between">
         <p className="font-display text-xl font-extrabold">Zanthery. On Purpose. All 2027.</p>
         <button
           type="button"

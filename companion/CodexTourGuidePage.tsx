@@ -11,7 +11,7 @@ import {
 export function CodexTourGuidePage() {
   return (
     <CodexPageFrame badge="THE HUMAN BEHIND THE TUMBRA" badgeClass={codexBadgeColours.blue} kicker="AUTHOR INTRO">
-      <div className="grid gap-6 md:grid-cols-[minmax(0,5fr)_minmax(0,7fr)] md:items-start">
+      <div className="grid grid-cols-1 gap-6 md:grid-cols-[minmax(0,5fr)_minmax(0,7fr)] md:items-start">
         <div className="rounded-3xl bg-linear-to-br from-[#ea4798] to-[#2563eb] p-1.5">
           <div className="flex flex-col items-center gap-2 rounded-[1.25rem] bg-white p-5 text-center text-[#1d1a22]">
             <img

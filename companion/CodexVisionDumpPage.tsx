@@ -37,7 +37,7 @@ export function VisionDumpPage({ user, onToast }: VisionDumpPageProps) {
         Don&apos;t edit. Don&apos;t filter. Don&apos;t ask if it&apos;s realistic. Write what you WANT to feel, look, and be.
       </p>
 
-      <div className="mt-6 grid gap-4 md:grid-cols-2">
+      <div className="mt-6 grid grid-cols-1 gap-4 md:grid-cols-2">
         {visionAreas.map((area) => (
           <div key={area.id} className="flex flex-col gap-1.5 rounded-2xl border border-line bg-card-soft p-4">
             <label htmlFor={`codex-vision-${area.id}`} className="font-bold uppercase tracking-wide">

@@ -171,7 +171,7 @@ function ReadingCard({
         mood: {reading.mood} · mode: {tone === "rude" ? "spicy tough-love" : "warm encouragement"}
       </p>
       <p className="mt-4 font-serif text-lg leading-relaxed text-ink">{reading.opener}</p>
-      <div className="mt-5 grid gap-4 sm:grid-cols-2">
+      <div className="mt-5 grid grid-cols-1 gap-4 sm:grid-cols-2">
         <div className="rounded-xl bg-card-soft p-4">
           <p className="font-mono text-[11px] font-semibold tracking-[0.14em] text-accent uppercase">Today&apos;s focus</p>
           <p className="mt-1 text-sm text-ink">{reading.focus}</p>

@@ -18,7 +18,7 @@ const pink = "text-pink-600 dark:text-pink-400 beast:text-pink-400";
 
 const stages = [
   { heading: "01. Launch", colour: pink, text: "One intention, one stance, three priorities, and a question worth carrying." },
-  { heading: "02. Orbit", colour: "text-orange-600 dark:text-orange-400 beast:text-orange-300", text: "A midday check-in and a small dare to break the autopilot loop." },
+  { heading: "02. Orbit", colour: "text-orange-700 dark:text-orange-400 beast:text-orange-300", text: "A midday check-in and a small dare to break the autopilot loop." },
   {
     heading: "03. Landing",
     colour: "text-teal-700 dark:text-teal-300 beast:text-teal-300",
@@ -54,7 +54,7 @@ export function CoverPage({ onOpenDaily, wordOfTheYear = "FERAL", tumbraName = "
         </div>
       </figure>
 
-      <div className="grid gap-6 md:grid-cols-2">
+      <div className="grid grid-cols-1 gap-6 md:grid-cols-2">
         <article className={cardClass} aria-labelledby="cover-pitch-title">
           <span className="inline-flex items-center gap-1.5 rounded-full bg-card-soft px-3 py-1 font-mono text-[11px] font-semibold tracking-[0.14em] text-ink-soft uppercase">
             <Sparkles aria-hidden="true" className="h-3.5 w-3.5 text-accent" /> Official digital companion
@@ -107,7 +107,7 @@ export function CoverPage({ onOpenDaily, wordOfTheYear = "FERAL", tumbraName = "
         </article>
       </div>
 
-      <div className="grid gap-4 md:grid-cols-3">
+      <div className="grid grid-cols-1 gap-4 md:grid-cols-3">
         {stages.map((s) => (
           <article key={s.heading} className={cardClass}>
             <h3 className={`font-display text-lg font-bold uppercase ${s.colour}`}>{s.heading}</h3>

@@ -14,7 +14,7 @@ export function TourGuidePage() {
       </header>
 
       <article className="rounded-2xl border border-line bg-card p-6 shadow-sm sm:p-8">
-        <div className="grid items-start gap-8 md:grid-cols-12">
+        <div className="grid grid-cols-1 items-start gap-8 md:grid-cols-12">
           <figure className="mx-auto w-full max-w-[300px] md:col-span-5">
             <div className="rounded-3xl bg-gradient-to-br from-pink-500 via-amber-400 to-sky-500 p-1.5 shadow-md">
               <img

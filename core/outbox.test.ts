@@ -8,10 +8,13 @@ import {
   createFlightCrewContact,
   createGoal,
   deleteGoal,
+  getAntiGoals,
+  getFlightCrew,
   getGoals,
   getPoints,
   saveDailyEntry,
   updateAntiGoal,
+  updateFlightCrewContact,
   updateGoal,
 } from "./plannerApi";
 import { defaultDailyEntry } from "./records";
@@ -219,5 +222,17 @@ describe("keeping a change", () => {
       { id: "g1", title: "online one" },
       { id: "g2", title: "from the other phone" },
     ]);
+  });
+
+  it("edits offline what was read online: a contact and an anti-goal the cache had never held", async () => {
+    const contact = { id: "c1", name: "Oriel Fenwick", role: "Mirror", notes: "", created_at: "2027-01-02T08:00:00.000Z" };
+    const habit = { id: "a1", title: "Doom tabs", category: "Focus", why_stopped: "", is_completed: false, created_at: "2027-01-02T08:00:00.000Z" };
+    server({ "GET /api/flight-crew": () => ok([contact]), "GET /api/anti-goals": () => ok([habit]) });
+    await getFlightCrew();
+    await getAntiGoals();
+    server();
+    expect(await updateFlightCrewContact("c1", { notes: "calls back on Sundays" })).toMatchObject({ id: "c1", notes: "calls back on Sundays" });
+    expect(await updateAntiGoal("a1", { is_completed: true })).toMatchObject({ id: "a1", is_completed: true });
+    expect(waiting()).toEqual(["PATCH /api/flight-crew/c1", "PATCH /api/anti-goals/a1"]);
   });
 });

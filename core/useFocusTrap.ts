@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from "react";
+import { useEffect, useRef, type RefObject } from "react";
 
 const focusableSelector = [
   "a[href]",
@@ -9,12 +9,36 @@ const focusableSelector = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(",");
 
+export interface FocusTrapOptions {
+  /** Called on Escape pressed inside the modal; without it Escape does nothing (a question that must be answered). */
+  onEscape?: () => void;
+}
+
+/**
+ * Where focus goes back to when a modal closes: the control that had it, or, when that control is
+ * gone (a menu entry, a sign-up form), the page's main region, so that focus never falls to the body
+ * and the next Tab starts from the page rather than from the top of the document.
+ */
+export function restoreFocus(previous: HTMLElement | null): void {
+  if (previous && previous.isConnected && previous !== document.body) {
+    previous.focus();
+    if (document.activeElement === previous) return;
+  }
+  const main = document.querySelector<HTMLElement>("main");
+  if (!main) return;
+  if (!main.hasAttribute("tabindex")) main.setAttribute("tabindex", "-1");
+  main.focus({ preventScroll: true });
+}
+
 /**
  * Keeps Tab and Shift+Tab inside a modal while it is active, moves focus into it when it
  * opens and hands focus back to whatever held it before when it closes. Only keys pressed inside
  * the modal are handled, so two modals stacked on each other never fight over the focus.
  */
-export function useFocusTrap(ref: RefObject<HTMLElement | null>, active: boolean): void {
+export function useFocusTrap(ref: RefObject<HTMLElement | null>, active: boolean, options: FocusTrapOptions = {}): void {
+  const escape = useRef(options.onEscape);
+  escape.current = options.onEscape;
+
   useEffect(() => {
     const container = ref.current;
     if (!active || !container) return;
@@ -25,6 +49,13 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, active: boolean
     (first ?? container).focus();
 
     const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape") {
+        if (!escape.current) return;
+        event.preventDefault();
+        event.stopPropagation();
+        escape.current();
+        return;
+      }
       if (event.key !== "Tab") return;
       const items = focusables();
       if (items.length === 0) {
@@ -46,7 +77,7 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, active: boolean
     container.addEventListener("keydown", onKeyDown);
     return () => {
       container.removeEventListener("keydown", onKeyDown);
-      if (previous && previous.isConnected) previous.focus();
+      restoreFocus(previous);
     };
   }, [ref, active]);
 }

@@ -32,7 +32,7 @@ export const INSIGHTS_UNAVAILABLE_WARNING = "Interpersonal diagnostic unavailabl
 /** The colour of a type badge; any other type shows its badge uncoloured. */
 export const relationshipBadgeClasses: Record<RelationshipType, string> = {
   romantic: "border-rose-500/40 bg-rose-500/15 text-rose-700 dark:text-rose-300 beast:text-rose-300",
-  friendly: "border-sky-500/40 bg-sky-500/15 text-sky-700 dark:text-sky-300 beast:text-sky-300",
+  friendly: "border-sky-500/40 bg-sky-500/15 text-sky-800 dark:text-sky-300 beast:text-sky-300",
   family: "border-amber-500/40 bg-amber-400/20 text-amber-800 dark:text-amber-300 beast:text-amber-300",
   professional: "border-slate-500/40 bg-slate-500/15 text-slate-700 dark:text-slate-300 beast:text-slate-300",
 };

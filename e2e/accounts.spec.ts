@@ -26,7 +26,7 @@ async function logOut(page: Page) {
   await page.getByRole("button", { name: "Log out" }).click();
 }
 
-test("sign up, keep the code, stay signed in, log out and in, recover with the code", async ({ page }) => {
+test("sign up, keep the code, stay signed in, log out and in, recover with the code", { tag: "@phone" }, async ({ page }) => {
   const username = newName();
   await page.goto("/");
   await expect(page.getByText("Tumbra Year Edition · Members Only (kinda)")).toBeVisible();

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import { FAKE_DRIVE_TOKEN, fakeGoogle, type DriveFile } from "./fakeGoogle";
 import { eveningNotes, expectToastShown, openDaily, signUpNewPilot, todayInApp } from "./newPilot";
+import { freePort, startOwnServer } from "./ownServer";
 
 const KEYS = { apiKey: "AIzaFakeBrowserKey", clientId: "123456789012-e2e.apps.googleusercontent.com" };
 
@@ -143,5 +144,39 @@ test.describe("backup and restore", () => {
     // Still signed in, against this page's own server.
     await page.reload();
     await expect(page.getByText("Mission control")).toBeVisible();
+  });
+
+  test("reaches a second server of ours on plain http from the backup screen and signs up there", async ({ page, baseURL }, testInfo) => {
+    // The page's policy and the client decide this, not the database: once is enough.
+    test.skip(testInfo.project.name !== "sqlite", "runs on the SQLite project only");
+    testInfo.setTimeout(120_000);
+    const home = await startOwnServer(testInfo, {
+      name: "home-http",
+      label: "the home server",
+      port: await freePort(),
+      readyPath: "/api/auth/config",
+      env: { CORS_ORIGINS: new URL(baseURL ?? "").origin },
+    });
+    try {
+      await signUpNewPilot(page, "home");
+      await openBackup(page);
+      await page.getByRole("textbox", { name: "Server URL" }).fill(home.base);
+      await page.getByRole("button", { name: "Save", exact: true }).click();
+      await expect(page.getByText("Server saved. Sign in again to connect.")).toBeVisible();
+      await logOut(page);
+
+      const answered: { url: string; status: number }[] = [];
+      page.on("response", (r) => {
+        if (r.url().startsWith(`${home.base}/api/`)) answered.push({ url: r.url(), status: r.status() });
+      });
+      const name = await signUpNewPilot(page, "home2");
+      expect(answered.find((a) => a.url.endsWith("/api/auth/register"))?.status).toBe(200);
+      const token = await page.evaluate(() => localStorage.getItem("tessary:auth:token"));
+      const me = await fetch(`${home.base}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+      expect(me.status).toBe(200);
+      expect(((await me.json()) as { tumbra_name?: string }).tumbra_name).toBe(name);
+    } finally {
+      await home.stop();
+    }
   });
 });

@@ -48,7 +48,7 @@ const signUp = (page: Page) => signUpNewPilot(page, "daily");
 const notes = eveningNotes;
 
 test.describe("the daily view", () => {
-  test("writes a day, saves it with one points toast, and finds it again after a reload", async ({ page }) => {
+  test("writes a day, saves it with one points toast, and finds it again after a reload", { tag: "@phone" }, async ({ page }) => {
     await signUp(page);
     await openDaily(page);
     const date = await todayInApp(page);

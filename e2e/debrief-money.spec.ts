@@ -76,12 +76,16 @@ test.describe("the weekly debrief", () => {
     await expect(page.locator("#print-weekly-debrief-btn")).toBeVisible();
     await expect(answer(page, "5. One word for how this week actually felt:")).toHaveCSS("text-transform", "uppercase");
 
-    // Leaving drops the form: the next opening is week 1 at level 6 with the sample answers.
+    // The next opening is week 1, never saved, at level 6 with the sample answers; week 12 shows what was saved.
     await page.getByRole("button", { name: "All doors" }).click();
     await openDoor(page, /^Weekly Debrief/, "Weekly Flight Debrief (8 Questions)");
     await expect(page.getByLabel("Week #")).toHaveValue("1");
     await expect(level).toHaveValue("6");
     await expect(answer(page, "5. One word for how this week actually felt:")).not.toHaveValue("calm");
+    await page.getByLabel("Week #").selectOption({ label: "Week 12 of 52" });
+    await expect(level).toHaveValue("4");
+    await expect(answer(page, "5. One word for how this week actually felt:")).toHaveValue("calm");
+    await expect(answer(page, "7. What deserves less of your attention?")).toHaveValue("");
   });
 });
 

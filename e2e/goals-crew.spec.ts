@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { expectToastShown, signUpNewPilot, toastsShown } from "./newPilot";
 
 function confettiIsDrawn(): boolean {
@@ -33,8 +33,22 @@ async function addGoal(page: Page, title: string, extra: { quarter?: string; why
   await page.getByRole("button", { name: "Commit to Slot" }).click();
 }
 
+/**
+ * Wide screens offer "Stop It" / "Reopen" beside the row's round check; a phone shows only the check,
+ * which gives the habit's title the room.
+ */
+async function toggleFromRow(row: Locator, wideLabel: string, checkLabel: string) {
+  const wide = row.getByRole("button", { name: wideLabel, includeHidden: true });
+  if (test.info().project.use.isMobile) {
+    await expect(wide).toBeHidden();
+    await row.getByRole("checkbox", { name: checkLabel }).click();
+  } else {
+    await wide.click();
+  }
+}
+
 test.describe("goals, anti-goals and the flight crew", () => {
-  test("fills the six goal slots, meets the server's limit, completes one for points and deletes one", async ({ page }) => {
+  test("fills the six goal slots, meets the server's limit, completes one for points and deletes one", { tag: "@phone" }, async ({ page }) => {
     await signUpNewPilot(page, "goals");
     await openDoor(page, "goals");
     await expect(page.getByText("0 of 6 SLOTS OCCUPIED")).toBeVisible();
@@ -89,7 +103,7 @@ test.describe("goals, anti-goals and the flight crew", () => {
     await expect(slot(page, "01").getByText("STATUS: ACCOMPLISHED")).toBeVisible();
   });
 
-  test("quashes an anti-goal for points once, reopens and quashes it again without a second award, and deletes", async ({ page }) => {
+  test("quashes an anti-goal for points once, reopens and quashes it again without a second award, and deletes", { tag: "@phone" }, async ({ page }) => {
     await signUpNewPilot(page, "antigoals");
     await openDoor(page, "antigoals");
     await expect(page.getByText("0 / 0 Stopped")).toBeVisible();
@@ -125,12 +139,12 @@ test.describe("goals, anti-goals and the flight crew", () => {
     await expect(page.getByText("50% Bad Habits Quashed")).toBeVisible();
     await expect(pointsButton(page, 30)).toBeVisible();
 
-    await antiGoalRow(page, starter).getByRole("button", { name: "Reopen" }).click();
+    await toggleFromRow(antiGoalRow(page, starter), "Reopen", "Mark unquenched / active");
     await expectToastShown(page, "Anti-Goal reopened as active commitment.", 1);
     await expect(antiGoalRow(page, starter).getByText("ACTIVE COMMITMENT")).toBeVisible();
 
     const secondAward = nextAward(page);
-    await antiGoalRow(page, starter).getByRole("button", { name: "Stop It" }).click();
+    await toggleFromRow(antiGoalRow(page, starter), "Stop It", "Mark as stopped / eliminated (activate strikethrough)");
     expect((await (await secondAward).json()).duplicate).toBe(true);
     await expectToastShown(page, "Habit eliminated! Strikethrough protocol active.", 2);
     expect((await toastsShown(page)).filter((t) => t.startsWith("+30 Tumbra Points"))).toHaveLength(1);
@@ -151,7 +165,7 @@ test.describe("goals, anti-goals and the flight crew", () => {
     await expect(antiGoalRow(page, starter)).toHaveCount(0);
   });
 
-  test("adds, edits and, after a yes, removes a crew contact", async ({ page }) => {
+  test("adds, edits and, after a yes, removes a crew contact", { tag: "@phone" }, async ({ page }) => {
     await signUpNewPilot(page, "crew");
     await page.getByRole("button", { name: "More sections" }).click();
     await page.getByRole("button", { name: "Flight Crew", exact: true }).click();

@@ -10,7 +10,7 @@ const run = promisify(execFile);
 
 /** The database the project's server runs on, as scripts/e2e.ts hands it over. */
 function databaseUrl(): string {
-  const url = test.info().project.name === "postgres" ? process.env.E2E_PG_DATABASE_URL : process.env.E2E_SQLITE_DATABASE_URL;
+  const url = test.info().project.name.includes("postgres") ? process.env.E2E_PG_DATABASE_URL : process.env.E2E_SQLITE_DATABASE_URL;
   if (!url) throw new Error("The browser tests run through scripts/e2e.ts, which names the databases.");
   return url;
 }
@@ -38,7 +38,7 @@ async function sendDm(page: Page, to: string, text: string) {
 }
 
 test.describe("direct messages, the question board and the relationship radar", () => {
-  test("two people exchange messages; the badge shows until the thread is read; a message is deleted after a yes", async ({ page, browser }) => {
+  test("two people exchange messages; the badge shows until the thread is read; a message is deleted after a yes", { tag: "@phone" }, async ({ page, browser }) => {
     // The open thread's own poll runs every 30 seconds, and this journey waits for one round.
     test.setTimeout(120_000);
     const otherContext = await browser.newContext();
@@ -81,13 +81,19 @@ test.describe("direct messages, the question board and the relationship radar", 
         asked.push(dialog.message());
         void dialog.dismiss();
       });
-      await heist.hover();
-      await heist.getByRole("button", { name: "Delete" }).click();
+      // A pointer finds the button by hovering; a phone, which cannot hover, shows it from the start.
+      const deleteButton = heist.getByRole("button", { name: "Delete" });
+      const reach = async () => {
+        if (test.info().project.use.hasTouch) await expect(deleteButton).toHaveCSS("opacity", "1");
+        else await heist.hover();
+      };
+      await reach();
+      await deleteButton.click();
       await expect.poll(() => asked).toEqual(["Delete this message? It disappears for both of you."]);
       await expect(heist).toHaveCount(1);
       page.once("dialog", (dialog) => void dialog.accept());
-      await heist.hover();
-      await heist.getByRole("button", { name: "Delete" }).click();
+      await reach();
+      await deleteButton.click();
       await expect(heist).toHaveCount(0);
 
       // Gone for both of them.

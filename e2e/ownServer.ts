@@ -25,6 +25,8 @@ export function freePort(): Promise<number> {
 export interface OwnServer {
   /** The server's origin, e.g. http://127.0.0.1:8894. */
   base: string;
+  /** The database it runs on. */
+  databaseUrl: string;
   /** Stops the server and removes its SQLite file. */
   stop(): Promise<void>;
   /** Stops the server as an outage would, keeping its database. */
@@ -45,11 +47,12 @@ export interface OwnServerOptions {
   env: Record<string, string>;
 }
 
-export async function startOwnServer(testInfo: TestInfo, options: OwnServerOptions): Promise<OwnServer> {
+export async function startOwnServer(testInfo: Pick<TestInfo, "project">, options: OwnServerOptions): Promise<OwnServer> {
   const base = `http://127.0.0.1:${options.port}`;
   let databaseUrl = process.env.E2E_PG_DATABASE_URL;
   let sqliteFile: string | undefined;
-  if (testInfo.project.name !== "postgres" || !databaseUrl) {
+  // The postgres projects (desktop and phone) share the run's PostgreSQL; every other project a SQLite file.
+  if (!testInfo.project.name.includes("postgres") || !databaseUrl) {
     sqliteFile = path.join(repoRoot, ".tmp", `e2e-${options.name}-${process.pid}.sqlite`);
     databaseUrl = `sqlite:${sqliteFile}`;
   }
@@ -112,5 +115,5 @@ export async function startOwnServer(testInfo: TestInfo, options: OwnServerOptio
     await stop();
     throw error;
   }
-  return { base, stop, pause: halt, resume: launch };
+  return { base, databaseUrl, stop, pause: halt, resume: launch };
 }

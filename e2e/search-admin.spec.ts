@@ -19,7 +19,7 @@ function dayBefore(date: string): string {
 
 /** The database the project's server runs on, as scripts/e2e.ts hands it over. */
 function databaseUrl(): string {
-  const url = test.info().project.name === "postgres" ? process.env.E2E_PG_DATABASE_URL : process.env.E2E_SQLITE_DATABASE_URL;
+  const url = test.info().project.name.includes("postgres") ? process.env.E2E_PG_DATABASE_URL : process.env.E2E_SQLITE_DATABASE_URL;
   if (!url) throw new Error("The browser tests run through scripts/e2e.ts, which names the databases.");
   return url;
 }

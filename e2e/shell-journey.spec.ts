@@ -19,7 +19,7 @@ async function signUp(page: Page) {
 
 const rootClasses = (page: Page) => page.evaluate(() => [...document.documentElement.classList].filter((c) => c === "dark" || c === "beast"));
 
-test("buddy, tour, dashboard, theme, views and logout", async ({ page }) => {
+test("buddy, tour, dashboard, theme, views and logout", { tag: "@phone" }, async ({ page }) => {
   await signUp(page);
 
   // The buddy creator opens by itself the first time on this device; the tour waits for it.

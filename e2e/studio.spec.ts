@@ -81,7 +81,7 @@ test.describe("with Gemini on the server", () => {
     await expect(consentDialog(page)).toHaveCount(0);
   }
 
-  test("the studio is offered, asks for Gemini once, and an image it makes lands in the library", async ({ browser }) => {
+  test("the studio is offered, asks for Gemini once, and an image it makes lands in the library", { tag: "@phone" }, async ({ browser }) => {
     const { context, page } = await newPilotContext(browser);
     try {
       await signUpNewPilot(page, "artist");

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import confetti from "canvas-confetti";
 import { isWebPlatform } from "../core/platform";
+import { PLANNER_TEXT_CAP } from "../core/fieldCaps";
 import { defaultDailyEntry, defaultUser, type DailyEntry } from "../core/records";
 import { DailyFlightLog, type DailyFlightLogProps } from "./DailyFlightLog";
 import { holidayForDate } from "./holidays";
@@ -201,6 +202,13 @@ describe("DailyFlightLog: the working copy and the save", () => {
     expect(screen.getByText("9 / 10")).toBeInTheDocument();
   });
 
+  it("every text field stops at the length the server keeps", () => {
+    setup();
+    const fields = screen.getAllByRole("textbox");
+    expect(fields).toHaveLength(9);
+    for (const field of fields) expect(field).toHaveAttribute("maxLength", String(PLANNER_TEXT_CAP));
+  });
+
   it("reads a missing or zero score as 5 and saves 5", async () => {
     const { props } = setup({ entry: { ...defaultDailyEntry("2027-01-05"), tumbra_score: 0 } });
     expect(screen.getByRole("slider")).toHaveValue("5");
@@ -208,15 +216,27 @@ describe("DailyFlightLog: the working copy and the save", () => {
     expect(props.onSaveEntry).toHaveBeenCalledWith(expect.objectContaining({ tumbra_score: 5 }));
   });
 
-  it("shows Saved! for 2,000 ms after a save", () => {
+  it("shows Saved! for 2,000 ms once the root reports the day kept", async () => {
     vi.useFakeTimers();
-    setup();
+    setup({ onSaveEntry: vi.fn(async () => ({ ok: true })) });
     fireEvent.click(screen.getByRole("button", { name: "Save Day" }));
+    await act(async () => undefined);
     expect(screen.getByRole("button", { name: "Saved!" })).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1_999));
     expect(screen.getByRole("button", { name: "Saved!" })).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.getByRole("button", { name: "Save Day" })).toBeInTheDocument();
+  });
+
+  it("a refused save shows no Saved! and leaves every field as typed", async () => {
+    setup({ onSaveEntry: vi.fn(async () => ({ ok: false, error: "That is too much data for one request." })) });
+    await userEvent.type(screen.getByLabelText(/Morning Intention/), "hold steady");
+    await userEvent.type(notesBox(), "the long rant");
+    await userEvent.click(screen.getByRole("button", { name: "Save Day" }));
+    await act(async () => undefined);
+    expect(screen.queryByRole("button", { name: "Saved!" })).toBeNull();
+    expect(screen.getByLabelText(/Morning Intention/)).toHaveValue("hold steady");
+    expect(notesBox()).toHaveValue("the long rant");
   });
 
   it("a new entry from the root replaces unsaved typing in every field", async () => {
@@ -233,7 +253,7 @@ describe("DailyFlightLog: the working copy and the save", () => {
     await userEvent.type(screen.getByLabelText(/Midday Check-in/), "unsaved midday");
     await userEvent.type(notesBox(), " more");
 
-    // A sticker stamp: the root appends to the notes as last saved and hands the saved entry back.
+    // A record from elsewhere (a reload, a restore): every field follows it.
     rerender({ entry: { ...saved, evening_notes: "saved notes\n\n[STICKER STAMP: ⭐ Priority]" } });
     expect(screen.getByLabelText(/Morning Intention/)).toHaveValue("saved intention");
     expect(screen.getByLabelText(/Midday Check-in/)).toHaveValue("");
@@ -327,6 +347,22 @@ describe("DailyFlightLog: while the day's entry loads", () => {
     rerender({ isEntryLoading: false });
     await userEvent.click(screen.getByRole("button", { name: "Save Day" }));
     expect(props.onSaveEntry).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps every field read-only until the date's entry arrives, so nothing typed is replaced by it", async () => {
+    const { rerender } = setup({ entry: ready });
+    rerender({ currentDate: "2027-01-06", isEntryLoading: true, entry: defaultDailyEntry("2027-01-06") });
+    const fields = [screen.getByLabelText(/Morning Intention/), screen.getByPlaceholderText("Priority 1"), screen.getByLabelText("Adventure notes"), notesBox()];
+    for (const field of fields) {
+      expect(field).toHaveAttribute("readonly");
+      await userEvent.type(field, "lost words");
+      expect(field).toHaveValue("");
+    }
+    expect(screen.getByRole("slider")).toBeDisabled();
+    expect(screen.getByTestId("daily-adventure")).toBeDisabled();
+    rerender({ isEntryLoading: false, entry: { ...defaultDailyEntry("2027-01-06"), evening_notes: "stored for the sixth" } });
+    expect(notesBox()).toHaveValue("stored for the sixth");
+    expect(notesBox()).not.toHaveAttribute("readonly");
   });
 
   it("never saves the previous date's copy under a new date, even without the loading flag", async () => {

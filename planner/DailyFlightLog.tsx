@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { Check, ChevronLeft, ChevronRight, Circle, LoaderCircle, Mic, Printer, Save, Share2 } from "lucide-react";
 import { isWebPlatform } from "../core/platform";
 import { sloganOf, type DailyEntry, type User } from "../core/records";
+import { wasRefused } from "../core/saveOutcome";
 import {
   appendDictation,
   countWords,
@@ -11,6 +12,7 @@ import {
   stepDate,
   voiceErrorText,
   writtenOutDate,
+  type DayWorkingCopy,
   type FlightLogDraft,
 } from "./flightLog";
 import { burstConfetti } from "./confettiBurst";
@@ -18,10 +20,12 @@ import { holidayForDate } from "./holidays";
 import { MantraGenerator } from "./MantraGenerator";
 import { dictationLanguage, speechRecognizerClass, type SpeechRecognizer } from "./speech";
 import { fieldClass as baseFieldClass } from "../core/uiClasses";
+import { PLANNER_TEXT_CAP } from "../core/fieldCaps";
 
 export interface DailyFlightLogProps {
   /** The root's entry of `currentDate`; each new record replaces the working copy in full. */
   entry: DailyEntry;
+  /** The root's save; "Saved!" shows once it reports the change kept, and a refusal leaves the typing as it is. */
   onSaveEntry: (patch: Partial<DailyEntry>) => unknown;
   onRunDiagnostic: () => unknown;
   isDiagnosing: boolean;
@@ -33,6 +37,10 @@ export interface DailyFlightLogProps {
   onOpenShare?: (context: "daily" | "mantra", mantraText?: string) => void;
   /** True while the root is loading the entry of a date just chosen. */
   isEntryLoading?: boolean;
+  /** Hands the root the working copy while the screen is shown, so that stamps and readings start from the typing. */
+  registerWorkingCopy?: (copy: DayWorkingCopy | null) => void;
+  /** The evening notes as typed, for the reading panel beside the log. */
+  onNotesChange?: (notes: string) => void;
 }
 
 const SAVED_MARK_MS = 2_000;
@@ -74,11 +82,21 @@ export function DailyFlightLog({
   onOpenStickers,
   onOpenShare,
   isEntryLoading = false,
+  registerWorkingCopy,
+  onNotesChange,
 }: DailyFlightLogProps) {
   const [sourceEntry, setSourceEntry] = useState(entry);
-  const [draft, setDraft] = useState<FlightLogDraft>(() => draftFromEntry(entry));
+  const [draft, setDraftState] = useState<FlightLogDraft>(() => draftFromEntry(entry));
+  // The copy as it stands after every change, for the root's stamps and readings between two renders.
+  const draftRef = useRef(draft);
+  const setDraft = (change: FlightLogDraft | ((d: FlightLogDraft) => FlightLogDraft)) => {
+    const next = typeof change === "function" ? change(draftRef.current) : change;
+    draftRef.current = next;
+    setDraftState(next);
+  };
   if (entry !== sourceEntry) {
-    // Every record the root hands over replaces the working copy, unsaved typing included.
+    // Every record the root hands over replaces the working copy. The root builds its records from this
+    // copy (saves, stamps), so typing is lost only to a new date or a reload.
     setSourceEntry(entry);
     setDraft(draftFromEntry(entry));
   }
@@ -102,6 +120,34 @@ export function DailyFlightLog({
   // must not be saved under the new date.
   const shownDate = entryDateOf(entry);
   const entryPending = isEntryLoading || (shownDate !== null && shownDate !== currentDate);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Read by the root between renders: the latest holiday and loading state, not those of a past render.
+  const live = useRef({ holiday, entryPending });
+  live.current = { holiday, entryPending };
+  useLayoutEffect(() => {
+    if (!registerWorkingCopy) return;
+    const copy: DayWorkingCopy = {
+      read: () => (live.current.entryPending ? null : saveFromDraft(draftRef.current, live.current.holiday)),
+      edit: (change) => {
+        if (live.current.entryPending) return null;
+        setDraft(change(draftRef.current));
+        return saveFromDraft(draftRef.current, live.current.holiday);
+      },
+    };
+    registerWorkingCopy(copy);
+    return () => registerWorkingCopy(null);
+  }, [registerWorkingCopy]);
+
+  useEffect(() => {
+    onNotesChange?.(draft.evening_notes);
+  }, [draft.evening_notes, onNotesChange]);
 
   // A change of date, or leaving the screen, ends the dictation; its late events are ignored.
   useEffect(() => {
@@ -119,20 +165,27 @@ export function DailyFlightLog({
     };
   }, [currentDate]);
 
-  const update = <K extends keyof FlightLogDraft>(key: K, value: FlightLogDraft[K]) => setDraft((d) => ({ ...d, [key]: value }));
+  // While the date's entry loads the fields are read-only: whatever was typed would be replaced on its arrival.
+  const update = <K extends keyof FlightLogDraft>(key: K, value: FlightLogDraft[K]) => {
+    if (!entryPending) setDraft((d) => ({ ...d, [key]: value }));
+  };
 
-  const setPriority = (i: number, value: string) =>
+  const setPriority = (i: number, value: string) => {
+    if (entryPending) return;
     setDraft((d) => {
       const priorities = [...d.priorities] as FlightLogDraft["priorities"];
       priorities[i] = value;
       return { ...d, priorities };
     });
+  };
 
   const saveDay = () => {
     if (entryPending) return;
-    onSaveEntry(saveFromDraft(draft, holiday));
-    setJustSaved(true);
-    window.setTimeout(() => setJustSaved(false), SAVED_MARK_MS);
+    void Promise.resolve(onSaveEntry(saveFromDraft(draftRef.current, holiday))).then((outcome) => {
+      if (wasRefused(outcome) || !mounted.current) return;
+      setJustSaved(true);
+      window.setTimeout(() => mounted.current && setJustSaved(false), SAVED_MARK_MS);
+    });
   };
 
   const analyzeDay = () => {
@@ -142,6 +195,7 @@ export function DailyFlightLog({
   };
 
   const toggleAdventure = () => {
+    if (entryPending) return;
     const turningOn = !draft.micro_dare_completed;
     update("micro_dare_completed", turningOn);
     if (turningOn) burstConfetti({ particleCount: 40, spread: 60, origin: { y: 0.7 } });
@@ -187,7 +241,7 @@ export function DailyFlightLog({
           if (result?.isFinal) finalText += transcript;
           else interim += transcript;
         }
-        if (finalText !== "") setDraft((d) => ({ ...d, evening_notes: appendDictation(d.evening_notes, finalText) }));
+        if (finalText !== "" && !live.current.entryPending) setDraft((d) => ({ ...d, evening_notes: appendDictation(d.evening_notes, finalText) }));
         setInterimText(interim);
       };
       recognizer.onerror = (event) => {
@@ -307,7 +361,7 @@ export function DailyFlightLog({
         </div>
       </section>
 
-      <div className="grid gap-6 lg:grid-cols-3 print:block print:space-y-3">
+      <div className="grid grid-cols-1 gap-6 lg:grid-cols-3 print:block print:space-y-3">
         <LogSection number="01" title="The Launch" subtitle="Morning Stance & Priorities" tag="A.M." footLeft="Morning anchor locked" footRight="08:00 AM READY">
           <MantraGenerator
             onAdoptAsIntention={(text) => update("morning_intention", text)}
@@ -319,6 +373,8 @@ export function DailyFlightLog({
               type="text"
               className={fieldClass}
               placeholder="e.g. Today I am choosing steadiness over optimization."
+              maxLength={PLANNER_TEXT_CAP}
+              readOnly={entryPending}
               value={draft.morning_intention}
               onChange={(e) => update("morning_intention", e.target.value)}
             />
@@ -329,6 +385,8 @@ export function DailyFlightLog({
               type="text"
               className={fieldClass}
               placeholder="e.g. An unhurried architect of my own space."
+              maxLength={PLANNER_TEXT_CAP}
+              readOnly={entryPending}
               value={draft.today_i_am}
               onChange={(e) => update("today_i_am", e.target.value)}
             />
@@ -339,6 +397,7 @@ export function DailyFlightLog({
               <span className="mt-0.5 block font-serif font-normal italic text-ink-soft">&quot;{holiday.anchorQuestion}&quot;</span>
             </label>
             <NoteArea
+              readOnly={entryPending}
               id="daily-anchor-answer"
               rows={2}
               placeholder="Sit with it. Let it follow you through the day..."
@@ -358,6 +417,8 @@ export function DailyFlightLog({
                   aria-label={`Priority ${i + 1}`}
                   className={fieldClass}
                   placeholder={`Priority ${i + 1}`}
+                  maxLength={PLANNER_TEXT_CAP}
+                  readOnly={entryPending}
                   value={priority}
                   onChange={(e) => setPriority(i, e.target.value)}
                 />
@@ -372,6 +433,7 @@ export function DailyFlightLog({
               Midday Check-in <span className="font-normal text-ink-faint">(How&apos;s it actually going, right now?)</span>
             </label>
             <NoteArea
+              readOnly={entryPending}
               id="daily-midday-checkin"
               rows={3}
               placeholder="Not how should it be going. Not how you'll report it later. How is it actually going?"
@@ -392,6 +454,7 @@ export function DailyFlightLog({
               role="checkbox"
               data-testid="daily-adventure"
               aria-checked={draft.micro_dare_completed}
+              disabled={entryPending}
               onClick={toggleAdventure}
               className="mt-3 flex w-full items-start gap-2 rounded-lg p-2 text-left text-sm hover:bg-card"
             >
@@ -408,6 +471,8 @@ export function DailyFlightLog({
               aria-label="Adventure notes"
               className={`${fieldClass} mt-2`}
               placeholder="Adventure debrief or artifact note..."
+              maxLength={PLANNER_TEXT_CAP}
+              readOnly={entryPending}
               value={draft.micro_dare_notes}
               onChange={(e) => update("micro_dare_notes", e.target.value)}
             />
@@ -485,6 +550,7 @@ export function DailyFlightLog({
             </div>
           )}
           <NoteArea
+            readOnly={entryPending}
             id="daily-evening-notes"
             rows={6}
             placeholder="Dump everything here. Contradictions, frustrations, secret wins, things you resented doing, where you felt fake, what you're actually tired of..."
@@ -504,6 +570,7 @@ export function DailyFlightLog({
               step={1}
               aria-labelledby="daily-level-label"
               className="no-print w-full accent-accent"
+              disabled={entryPending}
               value={draft.tumbra_score}
               onChange={(e) => update("tumbra_score", Math.round(Number(e.target.value)))}
             />
@@ -601,7 +668,7 @@ function LogSection({
   children: ReactNode;
 }) {
   return (
-    <section className="relative flex flex-col gap-4 rounded-2xl border border-line bg-card p-5 shadow-sm print:break-inside-avoid print:border-black print:shadow-none">
+    <section className="relative flex min-w-0 flex-col gap-4 rounded-2xl border border-line bg-card p-5 shadow-sm print:break-inside-avoid print:border-black print:shadow-none">
       <header className="flex items-start justify-between gap-2">
         <div>
           <h3 className="font-display text-lg font-extrabold text-ink print:text-black">
@@ -637,16 +704,18 @@ function Field({ id, label, aside, children }: { id: string; label: string; asid
 
 const fieldClass = `${baseFieldClass} print:border-black print:bg-white print:text-black`;
 
-type NoteAreaProps = { id: string; rows: number; placeholder: string; value: string; onChange: (text: string) => void };
+type NoteAreaProps = { id: string; rows: number; placeholder: string; value: string; readOnly: boolean; onChange: (text: string) => void };
 
 /** A text area on screen; on paper a plain box that keeps its line breaks. */
-function NoteArea({ id, rows, placeholder, value, onChange }: NoteAreaProps) {
+function NoteArea({ id, rows, placeholder, value, readOnly, onChange }: NoteAreaProps) {
   return (
     <>
       <textarea
         id={id}
         rows={rows}
         className={`${fieldClass} print:hidden`}
+        maxLength={PLANNER_TEXT_CAP}
+        readOnly={readOnly}
         placeholder={placeholder}
         value={value}
         onChange={(e) => onChange(e.target.value)}

@@ -99,14 +99,17 @@ describe("FlightCrewView", () => {
     expect(notesField()).toHaveValue("");
   });
 
-  it("keeps the form and frees the button when the handler fails", async () => {
+  it.each([
+    ["fails", (d: ReturnType<typeof deferred<unknown>>) => d.reject(new Error("nope"))],
+    ["reports a refusal", (d: ReturnType<typeof deferred<unknown>>) => d.resolve({ ok: false, error: "That is too much data for one request." })],
+  ])("keeps the form and frees the button when the handler %s", async (_how, settle) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    const pending = deferred();
+    const pending = deferred<unknown>();
     setup({ onAdd: vi.fn(() => pending.promise) });
     await userEvent.click(screen.getByRole("button", { name: "Add contact" }));
     await userEvent.type(nameField(), "Ravi Okonkwo");
     await userEvent.click(screen.getByRole("button", { name: "Add to crew" }));
-    await act(async () => pending.reject(new Error("nope")));
+    await act(async () => settle(pending));
     expect(nameField()).toHaveValue("Ravi Okonkwo");
     expect(screen.getByRole("button", { name: "Add to crew" })).toBeEnabled();
   });

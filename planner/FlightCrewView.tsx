@@ -4,6 +4,8 @@ import type { FlightCrewContact, FlightCrewInput } from "../core/records";
 import { askYesNo } from "./confirmPrompt";
 import { blankCrewDraft, crewCountText, crewFieldsOf, roleOptionsFor, type CrewDraft } from "./flightCrew";
 import { fieldClass, focusRing } from "../core/uiClasses";
+import { PLANNER_TEXT_CAP } from "../core/fieldCaps";
+import { wasRefused } from "../core/saveOutcome";
 
 export interface FlightCrewViewProps {
   contacts: FlightCrewContact[];
@@ -44,9 +46,9 @@ export function FlightCrewView({ contacts, onAdd, onUpdate, onDelete }: FlightCr
     if (!fields || busy) return;
     setBusy(true);
     try {
-      if (editingContactId) await onUpdate(editingContactId, fields);
-      else await onAdd(fields);
-      resetCrewForm();
+      const outcome = editingContactId ? await onUpdate(editingContactId, fields) : await onAdd(fields);
+      // A refusal leaves the form as typed; the root's toast has said why.
+      if (!wasRefused(outcome)) resetCrewForm();
     } catch (err) {
       // The form keeps what was typed; the handler has said what went wrong.
       console.warn("Crew save failed", err);
@@ -91,7 +93,7 @@ export function FlightCrewView({ contacts, onAdd, onUpdate, onDelete }: FlightCr
 
         {crewFormOpen && (
           <form onSubmit={submit} aria-label={editing ? "Edit contact" : "New contact"} className="mt-5 flex flex-col gap-4 border-t border-line pt-5">
-            <div className="grid gap-4 sm:grid-cols-2">
+            <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
               <div className="flex flex-col gap-1.5">
                 <label htmlFor="crew-name" className="text-sm font-semibold text-ink">
                   Name
@@ -102,6 +104,7 @@ export function FlightCrewView({ contacts, onAdd, onUpdate, onDelete }: FlightCr
                   autoComplete="off"
                   className={fieldClass}
                   placeholder="e.g. Marisol Quenby-Adeyemi"
+                  maxLength={PLANNER_TEXT_CAP}
                   value={draft.name}
                   onChange={(e) => setDraft((d) => ({ ...d, name: e.target.value }))}
                 />
@@ -128,6 +131,7 @@ export function FlightCrewView({ contacts, onAdd, onUpdate, onDelete }: FlightCr
                 rows={2}
                 className={fieldClass}
                 placeholder="Why they're on the crew. Boundaries, inside jokes, how they help."
+                maxLength={PLANNER_TEXT_CAP}
                 value={draft.notes}
                 onChange={(e) => setDraft((d) => ({ ...d, notes: e.target.value }))}
               />
@@ -160,12 +164,12 @@ export function FlightCrewView({ contacts, onAdd, onUpdate, onDelete }: FlightCr
           <p className="text-sm text-ink-soft">Every unruly pilot needs a ground team. Add yours.</p>
         </div>
       ) : (
-        <ul className="grid gap-4 md:grid-cols-2" aria-label="Crew contacts">
+        <ul className="grid grid-cols-1 gap-4 md:grid-cols-2" aria-label="Crew contacts">
           {contacts.map((contact) => (
-            <li key={contact.id}>
+            <li key={contact.id} className="min-w-0">
               <article aria-label={contact.name} className="flex h-full flex-col gap-2 rounded-2xl border border-line bg-card p-4 shadow-sm">
                 <div className="flex items-start justify-between gap-2">
-                  <div className="min-w-0">
+                  <div className="min-w-0 flex-1">
                     <h3 className="truncate font-display text-lg font-bold text-ink" title={contact.name}>
                       {contact.name}
                     </h3>
@@ -180,7 +184,7 @@ export function FlightCrewView({ contacts, onAdd, onUpdate, onDelete }: FlightCr
                     </button>
                   </div>
                 </div>
-                {contact.notes && <p className="whitespace-pre-wrap break-words text-sm text-ink-soft">{contact.notes}</p>}
+                {contact.notes && <p className="whitespace-pre-wrap text-sm text-ink-soft wrap-anywhere">{contact.notes}</p>}
               </article>
             </li>
           ))}

@@ -1,7 +1,7 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { AntiGoal, Goal } from "../core/records";
+import { seedAntiGoals, type AntiGoal, type Goal } from "../core/records";
 import { burstConfetti } from "./confettiBurst";
 import { antiGoalCategoryBadges } from "./goals";
 import { antiGoalSuggestions } from "./goalsData";
@@ -187,7 +187,25 @@ describe("the goal creator", () => {
     expect(props.onAddGoal).not.toHaveBeenCalled();
   });
 
-  it("sends the goal trimmed, closes at once, and keeps only the quarter for next time", async () => {
+  it("a goal the root refuses keeps the creator open with the typing and the server's text", async () => {
+    const onAddGoal = vi.fn(async () => ({ ok: false, error: "That is too much data for one request." }));
+    setup({ onAddGoal });
+    await userEvent.click(screen.getByRole("button", { name: "Add Big Goal" }));
+    await userEvent.type(screen.getByLabelText("Goal Title *"), "Walk the whole coast path");
+    await userEvent.type(screen.getByLabelText("First Step (24-hour action)"), "Buy the map");
+    await userEvent.click(screen.getByRole("button", { name: "Commit to Slot" }));
+    expect(onAddGoal).toHaveBeenCalledTimes(1);
+    expect(await screen.findByRole("alert")).toHaveTextContent("That is too much data for one request.");
+    expect(screen.getByLabelText("Goal Title *")).toHaveValue("Walk the whole coast path");
+    expect(screen.getByLabelText("First Step (24-hour action)")).toHaveValue("Buy the map");
+
+    // Kept on the second try: the creator closes.
+    onAddGoal.mockResolvedValueOnce({ ok: true } as never);
+    await userEvent.click(screen.getByRole("button", { name: "Commit to Slot" }));
+    expect(screen.queryByRole("button", { name: "Commit to Slot" })).toBeNull();
+  });
+
+  it("sends the goal trimmed, closes once the root has it, and keeps only the quarter for next time", async () => {
     const { props } = setup();
     await userEvent.click(screen.getByRole("button", { name: "Add Big Goal" }));
     await userEvent.type(screen.getByLabelText("Goal Title *"), "  Publish the moth zine ");
@@ -324,6 +342,31 @@ describe("the anti-goal stop-list", () => {
 
     await userEvent.click(within(row("Habit b")).getByRole("button", { name: "Remove this anti-goal" }));
     expect(props.onDeleteAntiGoal).toHaveBeenCalledWith("b");
+  });
+
+  it("a refused toggle bursts nothing", async () => {
+    const onToggleAntiGoal = vi.fn(async () => ({ ok: false, error: "Not saved — this device has no room left." }));
+    stopList({ antiGoals: [antiGoal("a")], onToggleAntiGoal });
+    await userEvent.click(within(row("Habit a")).getByRole("button", { name: "Stop It" }));
+    expect(onToggleAntiGoal).toHaveBeenCalledWith("a", true);
+    expect(burstConfetti).not.toHaveBeenCalled();
+  });
+
+  it("shows the sample anti-goals of an empty list apart, with nothing to press and nothing counted", () => {
+    stopList({ antiGoals: seedAntiGoals() });
+    expect(screen.getByText("0 / 0 Stopped")).toBeInTheDocument();
+    expect(screen.getByText("No Anti-Goals in this view")).toBeInTheDocument();
+    const samples = within(screen.getByRole("list", { name: "Sample anti-goals" }));
+    expect(samples.getAllByRole("article")).toHaveLength(4);
+    expect(samples.queryAllByRole("button")).toHaveLength(0);
+    expect(samples.queryAllByRole("checkbox")).toHaveLength(0);
+  });
+
+  it("drops the samples from a list that holds the person's own anti-goals too", () => {
+    stopList({ antiGoals: [...seedAntiGoals(), antiGoal("antigoal_1800000000000", { title: "Replying at midnight" })] });
+    expect(screen.queryByRole("list", { name: "Sample anti-goals" })).toBeNull();
+    expect(screen.getAllByRole("article")).toHaveLength(1);
+    expect(screen.getByText("0 / 1 Stopped")).toBeInTheDocument();
   });
 
   it("offers sharing only with a share callback", async () => {

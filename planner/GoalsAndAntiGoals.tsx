@@ -1,6 +1,7 @@
 import { useState, type FormEvent, type ReactNode } from "react";
 import { Ban, Check, CheckCircle2, Circle, Plus, RotateCcw, Share2, Target, Trash2, X, type LucideIcon } from "lucide-react";
-import type { AntiGoal, Goal, GoalInput } from "../core/records";
+import { isSampleAntiGoal, type AntiGoal, type Goal, type GoalInput } from "../core/records";
+import { wasRefused } from "../core/saveOutcome";
 import { burstConfetti, type BurstOptions } from "./confettiBurst";
 import {
   GOAL_LIMIT,
@@ -25,6 +26,7 @@ import {
 } from "./goals";
 import { antiGoalSuggestions } from "./goalsData";
 import { fieldClass, focusRing } from "../core/uiClasses";
+import { PLANNER_TEXT_CAP } from "../core/fieldCaps";
 
 export interface GoalsAndAntiGoalsProps {
   /** Which half the view shows; the other half is not drawn at all. */
@@ -46,14 +48,15 @@ const ANTI_GOAL_BURST: BurstOptions = { particleCount: 45, spread: 60, origin: {
 
 const primaryButton =
   "inline-flex items-center justify-center gap-1.5 rounded-lg bg-accent px-4 py-2 text-sm font-semibold text-accent-ink hover:opacity-90 disabled:cursor-not-allowed disabled:opacity-50";
-const secondaryButton =
-  "inline-flex items-center justify-center gap-1.5 rounded-lg border border-line px-3 py-2 text-sm font-semibold text-ink hover:bg-card-soft";
+// Without its display, so that a button shown only on wide screens can say `hidden md:inline-flex`.
+const secondaryLook = "items-center justify-center gap-1.5 rounded-lg border border-line px-3 py-2 text-sm font-semibold text-ink hover:bg-card-soft";
+const secondaryButton = `inline-flex ${secondaryLook}`;
 
-/** Ticks a goal or an anti-goal on or off; ticking one on is cheered with a burst. */
-function toggleDone(record: Goal | AntiGoal, onToggle: ((id: string, completed: boolean) => unknown) | undefined, burst: BurstOptions) {
+/** Ticks a goal or an anti-goal on or off; ticking one on is cheered with a burst once the tick is kept. */
+async function toggleDone(record: Goal | AntiGoal, onToggle: ((id: string, completed: boolean) => unknown) | undefined, burst: BurstOptions) {
   const completing = record.is_completed !== true;
-  onToggle?.(record.id, completing);
-  if (completing) burstConfetti(burst);
+  const outcome = await onToggle?.(record.id, completing);
+  if (completing && !wasRefused(outcome)) burstConfetti(burst);
 }
 
 /** A creator's open state, draft and refusal line; opening or closing it clears the refusal. */
@@ -61,6 +64,8 @@ function useCreator<Draft>(blank: Draft) {
   const [open, setOpen] = useState(false);
   const [draft, setDraft] = useState<Draft>(blank);
   const [error, setError] = useState("");
+  // While the root saves, the form waits: a refusal leaves it open with the typing and the reason.
+  const [saving, setSaving] = useState(false);
   const show = (next: boolean | ((open: boolean) => boolean)) => {
     setOpen(next);
     setError("");
@@ -71,14 +76,25 @@ function useCreator<Draft>(blank: Draft) {
     setDraft,
     error,
     setError,
+    saving,
+    /** Hands the item to the root; the creator closes with a fresh draft only when it was kept. */
+    send: async (save: () => unknown, next: (draft: Draft) => Draft) => {
+      setSaving(true);
+      try {
+        const outcome = await save();
+        if (wasRefused(outcome)) {
+          setError(outcome.error || "That didn't save. Try again.");
+          return;
+        }
+        setDraft(next);
+        show(false);
+      } finally {
+        setSaving(false);
+      }
+    },
     toggle: () => show((o) => !o),
     openUp: () => show(true),
     close: () => show(false),
-    /** After a save: the creator closes with a fresh draft, keeping what `next` carries over. */
-    committed: (next: (draft: Draft) => Draft) => {
-      setDraft(next);
-      show(false);
-    },
   };
 }
 
@@ -97,13 +113,16 @@ function GoalsHalf({ goals, onAddGoal, onToggleGoal, onDeleteGoal }: GoalsAndAnt
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    if (creator.saving) return;
     const check = checkGoalDraft(draft, count);
     if ("error" in check) {
       creator.setError(check.error);
       return;
     }
-    onAddGoal(check.goal);
-    creator.committed((d) => ({ ...blankGoalDraft, quarter: d.quarter }));
+    void creator.send(
+      () => onAddGoal(check.goal),
+      (d) => ({ ...blankGoalDraft, quarter: d.quarter }),
+    );
   };
 
   return (
@@ -145,10 +164,11 @@ function GoalsHalf({ goals, onAddGoal, onToggleGoal, onDeleteGoal }: GoalsAndAnt
           heading={`Define New Big Goal (Slot ${Math.min(count + 1, GOAL_LIMIT)} of 6)`}
           tag="No soft ambitions allowed"
           error={creator.error}
+          saving={creator.saving}
           SubmitIcon={Check}
           submitLabel="Commit to Slot"
         >
-          <div className="grid gap-4 md:grid-cols-[2fr_1fr]">
+          <div className="grid grid-cols-1 gap-4 md:grid-cols-[2fr_1fr]">
             <LabelledField id="goal-title" label="Goal Title *">
               <input
                 id="goal-title"
@@ -156,6 +176,7 @@ function GoalsHalf({ goals, onAddGoal, onToggleGoal, onDeleteGoal }: GoalsAndAnt
                 required
                 className={fieldClass}
                 placeholder="e.g. Publish the Unfiltered Field Essay"
+                maxLength={PLANNER_TEXT_CAP}
                 value={draft.title}
                 onChange={(e) => setDraft((d) => ({ ...d, title: e.target.value }))}
               />
@@ -181,17 +202,19 @@ function GoalsHalf({ goals, onAddGoal, onToggleGoal, onDeleteGoal }: GoalsAndAnt
               rows={2}
               className={fieldClass}
               placeholder="Why does this matter? What happens if you skip it?"
+              maxLength={PLANNER_TEXT_CAP}
               value={draft.why_statement}
               onChange={(e) => setDraft((d) => ({ ...d, why_statement: e.target.value }))}
             />
           </LabelledField>
-          <div className="grid gap-4 md:grid-cols-2">
+          <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
             <LabelledField id="goal-metric" label="Success Metric (Hard proof)">
               <textarea
                 id="goal-metric"
                 rows={2}
                 className={fieldClass}
                 placeholder="How will you measure victory without ambiguity?"
+                maxLength={PLANNER_TEXT_CAP}
                 value={draft.success_metric}
                 onChange={(e) => setDraft((d) => ({ ...d, success_metric: e.target.value }))}
               />
@@ -202,6 +225,7 @@ function GoalsHalf({ goals, onAddGoal, onToggleGoal, onDeleteGoal }: GoalsAndAnt
                 rows={2}
                 className={fieldClass}
                 placeholder="The physical next action you can take right now."
+                maxLength={PLANNER_TEXT_CAP}
                 value={draft.first_step}
                 onChange={(e) => setDraft((d) => ({ ...d, first_step: e.target.value }))}
               />
@@ -210,11 +234,11 @@ function GoalsHalf({ goals, onAddGoal, onToggleGoal, onDeleteGoal }: GoalsAndAnt
         </CreatorForm>
       )}
 
-      <ol className="grid gap-4 md:grid-cols-2 xl:grid-cols-3" aria-label="Goal slots">
+      <ol className="grid grid-cols-1 gap-4 md:grid-cols-2 xl:grid-cols-3" aria-label="Goal slots">
         {goalSlots(goals).map((goal, i) => (
-          <li key={goal ? `goal-${goal.id}` : `empty-${i}`} className="flex">
+          <li key={goal ? `goal-${goal.id}` : `empty-${i}`} className="flex min-w-0">
             {goal ? (
-              <GoalSlot number={slotNumber(i)} goal={goal} onToggle={() => toggleDone(goal, onToggleGoal, GOAL_BURST)} onDelete={() => onDeleteGoal(goal.id)} />
+              <GoalSlot number={slotNumber(i)} goal={goal} onToggle={() => void toggleDone(goal, onToggleGoal, GOAL_BURST)} onDelete={() => onDeleteGoal(goal.id)} />
             ) : (
               <button
                 type="button"
@@ -239,7 +263,7 @@ function GoalSlot({ number, goal, onToggle, onDelete }: { number: string; goal: 
   return (
     <article
       aria-label={`Slot ${number}`}
-      className={`flex w-full flex-col gap-3 rounded-2xl border p-5 shadow-sm ${done ? "border-ok/50 bg-ok/10" : "border-line bg-card"}`}
+      className={`flex w-full min-w-0 flex-col gap-3 rounded-2xl border p-5 shadow-sm ${done ? "border-ok/50 bg-ok/10" : "border-line bg-card"}`}
     >
       <div className="flex items-start justify-between gap-2">
         <div className="flex flex-wrap items-center gap-2 font-mono text-[11px] font-semibold tracking-wider">
@@ -260,24 +284,24 @@ function GoalSlot({ number, goal, onToggle, onDelete }: { number: string; goal: 
           <DeleteButton label="Delete goal slot" onClick={onDelete} />
         </div>
       </div>
-      <h3 className={`break-words font-display text-lg font-bold ${done ? "text-ink-soft line-through" : "text-ink"}`}>{goal.title}</h3>
+      <h3 className={`wrap-anywhere font-display text-lg font-bold ${done ? "text-ink-soft line-through" : "text-ink"}`}>{goal.title}</h3>
       <dl className="flex flex-col gap-2 text-sm">
         {goal.why_statement && (
           <div>
             <dt className="font-semibold text-ink">Why It Matters:</dt>
-            <dd className="break-words font-serif italic text-ink-soft">&quot;{goal.why_statement}&quot;</dd>
+            <dd className="font-serif italic text-ink-soft wrap-anywhere">&quot;{goal.why_statement}&quot;</dd>
           </div>
         )}
         {goal.success_metric && (
           <div>
             <dt className="font-semibold text-ink">Success Metric:</dt>
-            <dd className="break-words text-ink-soft">{goal.success_metric}</dd>
+            <dd className="text-ink-soft wrap-anywhere">{goal.success_metric}</dd>
           </div>
         )}
         {goal.first_step && (
           <div>
             <dt className="font-semibold text-ink">First Step:</dt>
-            <dd className="break-words text-ink-soft">{goal.first_step}</dd>
+            <dd className="text-ink-soft wrap-anywhere">{goal.first_step}</dd>
           </div>
         )}
       </dl>
@@ -289,24 +313,30 @@ function GoalSlot({ number, goal, onToggle, onDelete }: { number: string; goal: 
   );
 }
 
-function AntiGoalsHalf({ antiGoals = [], onAddAntiGoal, onToggleAntiGoal, onDeleteAntiGoal, onOpenShare }: GoalsAndAntiGoalsProps) {
+function AntiGoalsHalf({ antiGoals: given = [], onAddAntiGoal, onToggleAntiGoal, onDeleteAntiGoal, onOpenShare }: GoalsAndAntiGoalsProps) {
   const creator = useCreator(blankAntiGoalDraft);
   const { draft, setDraft } = creator;
   const [filter, setFilter] = useState<AntiGoalFilter>("all");
 
+  // The samples stand in for an empty list only, apart from the person's own and counting for nothing.
+  const antiGoals = given.filter((a) => !isSampleAntiGoal(a));
+  const samples = antiGoals.length === 0 ? given.filter((a) => isSampleAntiGoal(a)) : [];
   const tally = tallyAntiGoals(antiGoals);
   const shown = filterAntiGoals(antiGoals, filter);
   const percent = quashedPercent(tally.stopped, tally.total);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    if (creator.saving) return;
     const check = checkAntiGoalDraft(draft);
     if ("error" in check) {
       creator.setError(check.error);
       return;
     }
-    onAddAntiGoal?.(check.antiGoal);
-    creator.committed((d) => ({ ...blankAntiGoalDraft, category: d.category }));
+    void creator.send(
+      () => onAddAntiGoal?.(check.antiGoal),
+      (d) => ({ ...blankAntiGoalDraft, category: d.category }),
+    );
   };
 
   const filters: { id: AntiGoalFilter; label: string }[] = [
@@ -378,10 +408,11 @@ function AntiGoalsHalf({ antiGoals = [], onAddAntiGoal, onToggleAntiGoal, onDele
           heading="Log a New Anti-Goal (Behavior to Quench)"
           tag="Commitment to refusal"
           error={creator.error}
+          saving={creator.saving}
           SubmitIcon={Ban}
           submitLabel="Commit to Stop-List"
         >
-          <div className="grid gap-4 md:grid-cols-[2fr_1fr]">
+          <div className="grid grid-cols-1 gap-4 md:grid-cols-[2fr_1fr]">
             <LabelledField id="anti-goal-title" label="Behavior or Habit to Stop *">
               <input
                 id="anti-goal-title"
@@ -389,6 +420,7 @@ function AntiGoalsHalf({ antiGoals = [], onAddAntiGoal, onToggleAntiGoal, onDele
                 required
                 className={fieldClass}
                 placeholder="e.g., Apologizing before asking a straightforward question in team chats"
+                maxLength={PLANNER_TEXT_CAP}
                 value={draft.title}
                 onChange={(e) => setDraft((d) => ({ ...d, title: e.target.value }))}
               />
@@ -414,6 +446,7 @@ function AntiGoalsHalf({ antiGoals = [], onAddAntiGoal, onToggleAntiGoal, onDele
               rows={2}
               className={fieldClass}
               placeholder="What does continuing this behavior cost you in energy, dignity, or calendar sovereignty?"
+              maxLength={PLANNER_TEXT_CAP}
               value={draft.cost}
               onChange={(e) => setDraft((d) => ({ ...d, cost: e.target.value }))}
             />
@@ -479,10 +512,31 @@ function AntiGoalsHalf({ antiGoals = [], onAddAntiGoal, onToggleAntiGoal, onDele
         <ul className="flex flex-col gap-3" aria-label="Anti-goals">
           {shown.map((a) => (
             <li key={a.id}>
-              <AntiGoalRow antiGoal={a} onToggle={() => toggleDone(a, onToggleAntiGoal, ANTI_GOAL_BURST)} onDelete={() => onDeleteAntiGoal?.(a.id)} />
+              <AntiGoalRow antiGoal={a} onToggle={() => void toggleDone(a, onToggleAntiGoal, ANTI_GOAL_BURST)} onDelete={() => onDeleteAntiGoal?.(a.id)} />
             </li>
           ))}
         </ul>
+      )}
+
+      {samples.length > 0 && filter === "all" && (
+        <section aria-labelledby="anti-goal-samples-heading" className="flex flex-col gap-3">
+          <div>
+            <h3 id="anti-goal-samples-heading" className="font-display text-base font-bold text-ink">
+              Sample stop-list
+            </h3>
+            <p className="text-sm text-ink-soft">
+              Examples to borrow from while your list is empty. They earn nothing and can&apos;t be quashed or removed; your first anti-goal
+              sends them packing.
+            </p>
+          </div>
+          <ul className="flex flex-col gap-3" aria-label="Sample anti-goals">
+            {samples.map((a) => (
+              <li key={a.id}>
+                <AntiGoalRow antiGoal={a} />
+              </li>
+            ))}
+          </ul>
+        </section>
       )}
 
       <footer className="flex flex-col gap-2 rounded-2xl border border-line bg-card p-5 text-sm md:flex-row md:items-center md:justify-between">
@@ -496,52 +550,64 @@ function AntiGoalsHalf({ antiGoals = [], onAddAntiGoal, onToggleAntiGoal, onDele
   );
 }
 
-function AntiGoalRow({ antiGoal, onToggle, onDelete }: { antiGoal: AntiGoal; onToggle: () => void; onDelete: () => void }) {
+/** A row of the stop-list; a sample row (no callbacks) shows its text alone, with nothing to press. */
+function AntiGoalRow({ antiGoal, onToggle, onDelete }: { antiGoal: AntiGoal; onToggle?: () => void; onDelete?: () => void }) {
   const done = antiGoal.is_completed === true;
   const badge = categoryBadgeOf(antiGoal.category);
   const checkLabel = done ? "Mark unquenched / active" : "Mark as stopped / eliminated (activate strikethrough)";
   const struck = done ? "line-through select-none" : "";
+  const sample = !onToggle;
   return (
     <article
       aria-label={antiGoal.title}
-      className={`flex items-start gap-3 rounded-2xl border border-line p-4 shadow-sm ${done ? "bg-card-soft opacity-70" : "bg-card"}`}
+      className={`flex items-start gap-3 rounded-2xl border p-4 shadow-sm ${sample ? "border-dashed border-line bg-card-soft/50" : "border-line"} ${
+        done && !sample ? "bg-card-soft opacity-70" : sample ? "" : "bg-card"
+      }`}
     >
-      <button
-        type="button"
-        role="checkbox"
-        aria-checked={done}
-        title={checkLabel}
-        aria-label={checkLabel}
-        onClick={onToggle}
-        className={`mt-0.5 inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-full border-2 ${
-          done ? "border-ok bg-ok text-page" : "border-line text-transparent hover:border-accent"
-        } ${focusRing}`}
-      >
-        <Check aria-hidden="true" className="h-4 w-4" />
-      </button>
+      {!sample && (
+        <button
+          type="button"
+          role="checkbox"
+          aria-checked={done}
+          title={checkLabel}
+          aria-label={checkLabel}
+          onClick={onToggle}
+          className={`mt-0.5 inline-flex h-8 w-8 shrink-0 items-center justify-center rounded-full border-2 ${
+            done ? "border-ok bg-ok text-page" : "border-line text-transparent hover:border-accent"
+          } ${focusRing}`}
+        >
+          <Check aria-hidden="true" className="h-4 w-4" />
+        </button>
+      )}
       <div className="min-w-0 flex-1">
         <div className="flex flex-wrap items-center gap-2 font-mono text-[10px] font-semibold tracking-wider">
           <span className={`rounded-full border px-2 py-0.5 ${badge.className}`} data-neutral={badge.neutral || undefined}>
             {badge.label}
           </span>
-          <span className={`rounded-full px-2 py-0.5 ${done ? "bg-ok/15 text-ok" : "border border-line text-ink-soft"}`}>
-            {done ? "STOPPED / QUASHED" : "ACTIVE COMMITMENT"}
-          </span>
+          {sample ? (
+            <span className="rounded-full border border-line px-2 py-0.5 text-ink-soft">SAMPLE</span>
+          ) : (
+            <span className={`rounded-full px-2 py-0.5 ${done ? "bg-ok/15 text-ok" : "border border-line text-ink-soft"}`}>
+              {done ? "STOPPED / QUASHED" : "ACTIVE COMMITMENT"}
+            </span>
+          )}
         </div>
-        <p className={`mt-2 break-words font-semibold ${done ? "text-ink-faint" : "text-ink"} ${struck}`}>{antiGoal.title}</p>
+        <p className={`mt-2 font-semibold wrap-anywhere ${done && !sample ? `text-ink-faint ${struck}` : "text-ink"}`}>{antiGoal.title}</p>
         {antiGoal.why_stopped && (
-          <p className={`mt-1 break-words text-sm text-ink-soft ${struck}`}>
+          <p className={`mt-1 text-sm text-ink-soft wrap-anywhere ${sample ? "" : struck}`}>
             <span className="font-semibold">Cost / Root Trap:</span> <span className="font-serif italic">&quot;{antiGoal.why_stopped}&quot;</span>
           </p>
         )}
       </div>
-      <div className="flex shrink-0 items-center gap-1">
-        <button type="button" onClick={onToggle} className={`${secondaryButton} ${focusRing} hidden md:inline-flex`}>
-          {done ? <RotateCcw aria-hidden="true" className="h-4 w-4" /> : <Ban aria-hidden="true" className="h-4 w-4" />}
-          {done ? "Reopen" : "Stop It"}
-        </button>
-        <DeleteButton label="Remove this anti-goal" onClick={onDelete} />
-      </div>
+      {!sample && (
+        <div className="flex shrink-0 items-center gap-1">
+          <button type="button" onClick={onToggle} className={`hidden md:inline-flex ${secondaryLook} ${focusRing}`}>
+            {done ? <RotateCcw aria-hidden="true" className="h-4 w-4" /> : <Ban aria-hidden="true" className="h-4 w-4" />}
+            {done ? "Reopen" : "Stop It"}
+          </button>
+          <DeleteButton label="Remove this anti-goal" onClick={() => onDelete?.()} />
+        </div>
+      )}
     </article>
   );
 }
@@ -568,7 +634,7 @@ function HalfHeader({
       <div className="flex flex-col gap-4 md:flex-row md:items-start md:justify-between">
         <div className="min-w-0">
           <div className="flex flex-wrap items-center gap-2 font-mono text-[11px] font-semibold tracking-[0.14em]">{tags}</div>
-          <h2 id={headingId} className="mt-3 flex items-center gap-2 font-display text-2xl font-extrabold text-ink md:text-3xl">
+          <h2 id={headingId} className="mt-3 flex min-w-0 items-center gap-2 font-display text-2xl font-extrabold text-ink md:text-3xl">
             <Icon aria-hidden="true" className="h-7 w-7 shrink-0 text-accent" />
             {title}
           </h2>
@@ -597,6 +663,7 @@ function CreatorForm({
   heading,
   tag,
   error,
+  saving,
   SubmitIcon,
   submitLabel,
   children,
@@ -607,6 +674,7 @@ function CreatorForm({
   heading: string;
   tag: string;
   error: string;
+  saving: boolean;
   SubmitIcon: LucideIcon;
   submitLabel: string;
   children: ReactNode;
@@ -627,7 +695,7 @@ function CreatorForm({
         <button type="button" onClick={onCancel} className={`${secondaryButton} ${focusRing}`}>
           Cancel
         </button>
-        <button type="submit" className={`${primaryButton} ${focusRing}`}>
+        <button type="submit" disabled={saving} className={`${primaryButton} ${focusRing}`}>
           <SubmitIcon aria-hidden="true" className="h-4 w-4" />
           {submitLabel}
         </button>

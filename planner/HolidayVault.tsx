@@ -20,7 +20,7 @@ export function HolidayVault() {
           Fourteen made-up holidays with real meaning. Tap &quot;what even is this?&quot; for the explainer — no greeting-card nonsense.
         </p>
       </header>
-      <div className="grid items-start gap-4 md:grid-cols-2">
+      <div className="grid grid-cols-1 items-start gap-4 md:grid-cols-2">
         {holidays.map((holiday) => (
           <HolidayCard key={holiday.dateKey} holiday={holiday} />
         ))}

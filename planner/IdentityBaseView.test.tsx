@@ -112,15 +112,28 @@ describe("IdentityBaseView: the profile form", () => {
     expect(onSaveProfile.mock.calls).toEqual([[{ tumbra_name: "wren_h" }]]);
   });
 
-  it("shows the locked mark for 2 seconds after a save", () => {
+  it("shows the locked mark for 2 seconds once the save is kept, and none on a refusal", async () => {
     vi.useFakeTimers();
-    setup();
+    const { onSaveProfile } = setup();
+    onSaveProfile.mockResolvedValueOnce({ ok: false, error: "That alias is spoken for." });
     fireEvent.click(saveButton());
+    await act(async () => undefined);
+    expect(saveButton()).toHaveTextContent("Save Identity Base");
+    fireEvent.click(saveButton());
+    await act(async () => undefined);
     expect(saveButton()).toHaveTextContent("Identity Coordinates Locked!");
     act(() => vi.advanceTimersByTime(1_999));
     expect(saveButton()).toHaveTextContent("Identity Coordinates Locked!");
     act(() => vi.advanceTimersByTime(1));
     expect(saveButton()).toHaveTextContent("Save Identity Base");
+  });
+
+  it("stops the alias at 80 characters and the other texts at 4,000, as the server keeps them", () => {
+    setup();
+    expect(alias()).toHaveAttribute("maxLength", "80");
+    const texts = screen.getAllByRole("textbox").filter((f) => f !== alias() && f !== usernameField());
+    expect(texts.length).toBeGreaterThanOrEqual(7);
+    for (const field of texts) expect(field).toHaveAttribute("maxLength", "4000");
   });
 
   it("keeps what is typed when the root hands over a new user record", async () => {

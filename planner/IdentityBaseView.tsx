@@ -5,9 +5,11 @@ import { suggestionsOf, UsernameSuggestions } from "../accounts/UsernameSuggesti
 import { apiClient } from "../core/apiClient";
 import { useFocusTrap } from "../core/useFocusTrap";
 import type { ProfilePatch, User } from "../core/records";
+import { wasRefused } from "../core/saveOutcome";
 import { isAuthError } from "../core/transport";
 import { identityDraftComplete, identityDraftOf, identityPatchOf, namesAfterChange, type IdentityDraft } from "./identityBase";
 import { fieldClass } from "../core/uiClasses";
+import { PROFILE_TEXT_CAP, TUMBRA_NAME_CAP } from "../core/fieldCaps";
 import { errorText } from "../core/errorText";
 
 export interface IdentityBaseViewProps {
@@ -44,10 +46,12 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
 
   const update = (key: keyof IdentityDraft, value: string) => setDraft((d) => ({ ...d, [key]: value }));
 
-  const save = (event: FormEvent) => {
+  const save = async (event: FormEvent) => {
     event.preventDefault();
     if (!identityDraftComplete(draft)) return;
-    void onSaveProfile(identityPatchOf(draft));
+    // The form keeps what was typed either way; the mark shows only once the change is kept.
+    const outcome = await onSaveProfile(identityPatchOf(draft));
+    if (wasRefused(outcome)) return;
     setSaved(true);
     clearTimeout(savedTimer.current);
     savedTimer.current = setTimeout(() => setSaved(false), SAVED_MARK_MS);
@@ -124,7 +128,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
           </p>
         </header>
 
-        <div className="grid items-start gap-6 lg:grid-cols-2">
+        <div className="grid grid-cols-1 items-start gap-6 lg:grid-cols-2">
           <Card title="Operator Coordinates">
             <Field id="identity-alias" label="Tumbra Alias / Chosen Name:">
               <input
@@ -133,6 +137,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                 required
                 className={fieldClass}
                 placeholder="e.g. The Unruly Architect"
+                maxLength={TUMBRA_NAME_CAP}
                 value={draft.tumbra_name}
                 onChange={(e) => update("tumbra_name", e.target.value)}
               />
@@ -144,6 +149,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                 required
                 className={`${fieldClass} font-mono uppercase tracking-wider`}
                 placeholder="e.g. UNGOVERNABLE, FERAL, TENDER, EXPANSIVE"
+                maxLength={PROFILE_TEXT_CAP}
                 value={draft.word_of_the_year}
                 onChange={(e) => update("word_of_the_year", e.target.value)}
               />
@@ -155,6 +161,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                 aria-describedby="identity-slogan-hint"
                 className={fieldClass}
                 placeholder="e.g. Stillness=Dust"
+                maxLength={PROFILE_TEXT_CAP}
                 value={draft.slogan}
                 onChange={(e) => update("slogan", e.target.value)}
               />
@@ -168,6 +175,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                 type="text"
                 className={fieldClass}
                 placeholder="e.g. An intention is not a prison. I am allowed to update the map."
+                maxLength={PROFILE_TEXT_CAP}
                 value={draft.tumbra_mantra}
                 onChange={(e) => update("tumbra_mantra", e.target.value)}
               />
@@ -179,7 +187,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
               title="Cosmic Coordinates"
               line="Feeds the Cosmic Corner: your daily horoscope and your (playful) natal chart. Birth time is optional — it unlocks your for-fun rising sign."
             >
-              <div className="grid gap-4 sm:grid-cols-2">
+              <div className="grid grid-cols-1 gap-4 sm:grid-cols-2">
                 <Field id="identity-birthday" label="Birthday:">
                   <input
                     id="identity-birthday"
@@ -205,6 +213,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                   type="text"
                   className={fieldClass}
                   placeholder="e.g. Lantern Falls, OR"
+                  maxLength={PROFILE_TEXT_CAP}
                   value={draft.birthplace}
                   onChange={(e) => update("birthplace", e.target.value)}
                 />
@@ -218,6 +227,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                   rows={3}
                   className={fieldClass}
                   placeholder="e.g. That a 'quick call' has ever been quick. That I enjoy being the one who always says yes..."
+                  maxLength={PROFILE_TEXT_CAP}
                   value={draft.what_done_pretending}
                   onChange={(e) => update("what_done_pretending", e.target.value)}
                 />
@@ -228,6 +238,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                   rows={3}
                   className={fieldClass}
                   placeholder="e.g. I do my best thinking when nobody is watching, and I like my own company more than I let on..."
+                  maxLength={PROFILE_TEXT_CAP}
                   value={draft.what_ready_to_admit}
                   onChange={(e) => update("what_ready_to_admit", e.target.value)}
                 />
@@ -238,6 +249,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
                   rows={2}
                   className={fieldClass}
                   placeholder="e.g. Tumbra is not a storm to outrun. It is weather, and I know how to fly in weather..."
+                  maxLength={PROFILE_TEXT_CAP}
                   value={draft.relationship_with_tumbra}
                   onChange={(e) => update("relationship_with_tumbra", e.target.value)}
                 />
@@ -261,6 +273,7 @@ export function IdentityBaseView({ user, onSaveProfile }: IdentityBaseViewProps)
             rows={3}
             className={`${fieldClass} mt-3`}
             placeholder="e.g. rest before I have earned it, say no without a three-paragraph apology, and change my mind out loud..."
+            maxLength={PROFILE_TEXT_CAP}
             value={draft.permission_granted}
             onChange={(e) => update("permission_granted", e.target.value)}
           />
@@ -382,14 +395,16 @@ function NewCodeOverlay({ code, onClose }: { code: string; onClose: () => void }
   useFocusTrap(dialogRef, true);
 
   return (
-    <div className="fixed inset-0 z-50 flex items-center justify-center overflow-y-auto bg-black/60 p-4 backdrop-blur-sm">
-      <div ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="recovery-code-title" className="relative w-full max-w-md">
+    // Centred by its margins, not by the box: a card taller than a phone held sideways then scrolls
+    // from its top, close button included, instead of being cut off above the window.
+    <div className="fixed inset-0 z-50 flex overflow-y-auto bg-black/60 p-4 backdrop-blur-sm">
+      <div ref={dialogRef} role="dialog" aria-modal="true" aria-labelledby="recovery-code-title" className="relative m-auto w-full max-w-md">
         <button
           type="button"
           onClick={onClose}
           title="Close"
           aria-label="Close"
-          className="absolute -right-2 -top-2 z-10 flex h-9 w-9 items-center justify-center rounded-full border border-line bg-card text-ink shadow-lg hover:border-accent"
+          className="absolute -top-2 -right-2 z-10 flex h-11 w-11 items-center justify-center rounded-full border border-line bg-card text-ink shadow-lg hover:border-accent"
         >
           <X aria-hidden="true" className="h-4 w-4" />
         </button>

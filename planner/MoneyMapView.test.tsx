@@ -4,11 +4,25 @@ import { describe, expect, it, vi } from "vitest";
 import type { MoneyMap } from "../core/records";
 import { MoneyMapView } from "./MoneyMapView";
 
-function setup() {
+function setup(props: { moneyMaps?: MoneyMap[]; initialMonth?: number } = {}) {
   const onSaveMoneyMap = vi.fn<(map: MoneyMap) => unknown>();
-  const view = render(<MoneyMapView onSaveMoneyMap={onSaveMoneyMap} />);
+  const view = render(<MoneyMapView onSaveMoneyMap={onSaveMoneyMap} {...props} />);
   return { onSaveMoneyMap, ...view };
 }
+
+const savedMarch: MoneyMap = {
+  id: "moneymap_2027_3",
+  month: 3,
+  year: 2027,
+  income_sources: [{ id: "inc_1", source: "Bakery shifts", amount: 1200 }],
+  fixed_expenses: [{ id: "exp_1", name: "Rent", amount: 700, paid: true }],
+  variable_logs: [],
+  one_surprise: "The boiler lived.",
+  one_pattern: "",
+  financial_commitment: "",
+  no_shame_recap: "",
+  updated_at: "2027-03-31T20:00:00.000Z",
+};
 
 const field = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 const totals = () => ["money-inflow", "money-drain", "money-surplus"].map((id) => screen.getByTestId(id).textContent);
@@ -115,8 +129,8 @@ describe("MoneyMapView", () => {
     expect(lastSaved(onSaveMoneyMap).income_sources[0]!.amount).toBe(amount);
   });
 
-  it("switching month keeps the lines and reflections, and the save goes under the chosen month", async () => {
-    const { onSaveMoneyMap } = setup();
+  it("a month with a saved map shows it, a month never saved opens empty, and what was entered waits for its month", async () => {
+    const { onSaveMoneyMap } = setup({ moneyMaps: [savedMarch] });
     await addLines(1, 1);
     await userEvent.clear(field("Income 1 source"));
     await userEvent.type(field("Income 1 source"), "Freelance sketches");
@@ -128,31 +142,49 @@ describe("MoneyMapView", () => {
     await userEvent.type(screen.getByLabelText("No-Shame Recap (Compassionate truth):"), "  Bought the nice bread.  ");
 
     await userEvent.selectOptions(screen.getByRole("combobox", { name: "Month" }), "Month 2 (2027)");
+    expect(totals()).toEqual(["$0", "$0", "$0"]);
+    expect(screen.getByText("No income currents yet — add your first one above.")).toBeInTheDocument();
+    await userEvent.selectOptions(screen.getByRole("combobox", { name: "Month" }), "3");
+    expect(field("Income 1 source").value).toBe("Bakery shifts");
+    expect(field("Expense 1 paid").checked).toBe(true);
+    expect(field("One Financial Surprise this month:").value).toBe("The boiler lived.");
+    expect(totals()).toEqual(["$1,200", "$700", "$500"]);
+    await userEvent.click(save());
+    expect(lastSaved(onSaveMoneyMap)).toMatchObject({ ...savedMarch, updated_at: expect.any(String) });
+
+    await userEvent.selectOptions(screen.getByRole("combobox", { name: "Month" }), "Month 1 (2027)");
     expect(field("Income 1 source").value).toBe("Freelance sketches");
     expect(totals()).toEqual(["$900", "$650", "$250"]);
-
     await userEvent.click(save());
     expect(lastSaved(onSaveMoneyMap)).toMatchObject({
-      id: "moneymap_2027_2",
-      month: 2,
+      id: "moneymap_2027_1",
+      month: 1,
       year: 2027,
       income_sources: [{ source: "Freelance sketches", amount: 900 }],
       fixed_expenses: [{ name: "Rent", amount: 650, paid: true }],
       variable_logs: [],
       no_shame_recap: "  Bought the nice bread.  ",
     });
-
-    await userEvent.selectOptions(screen.getByRole("combobox", { name: "Month" }), "3");
-    await userEvent.click(save());
-    expect(lastSaved(onSaveMoneyMap)).toMatchObject({ id: "moneymap_2027_3", month: 3 });
   });
 
-  it("sends every press and shows the saved mark for two seconds after the last", () => {
+  it("opens on the month a search result names; a refusal keeps what was entered and shows no saved mark", async () => {
+    const { onSaveMoneyMap } = setup({ moneyMaps: [savedMarch], initialMonth: 3 });
+    expect(field("Income 1 source").value).toBe("Bakery shifts");
+    onSaveMoneyMap.mockResolvedValue({ ok: false, error: "Not saved — this device has no room left." });
+    await userEvent.type(field("One Emotional Spending Pattern Noticed:"), "Croissants at 4pm.");
+    await userEvent.click(save());
+    expect(save()).toHaveTextContent("Save Money Map");
+    expect(field("One Emotional Spending Pattern Noticed:").value).toBe("Croissants at 4pm.");
+  });
+
+  it("sends every press and shows the saved mark for two seconds after the last", async () => {
     vi.useFakeTimers();
     const { onSaveMoneyMap } = setup();
     fireEvent.click(save());
+    await act(async () => undefined);
     act(() => vi.advanceTimersByTime(1_000));
     fireEvent.click(save());
+    await act(async () => undefined);
     expect(onSaveMoneyMap).toHaveBeenCalledTimes(2);
     expect(save()).toHaveTextContent("Money Map Saved!");
     act(() => vi.advanceTimersByTime(2_000));

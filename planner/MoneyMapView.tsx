@@ -1,24 +1,31 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent, type ReactNode } from "react";
 import { Check, Plus, Save, Trash2 } from "lucide-react";
 import { PLANNER_YEAR, type FixedExpense, type IncomeSource, type MoneyMap } from "../core/records";
+import { wasRefused } from "../core/saveOutcome";
 import { wholeInRange } from "./weeklyDebrief";
 import {
   amountFieldText,
   amountFromField,
   buildMoneyMap,
-  emptyReflections,
   formatDollars,
+  moneyFormOf,
   moneyTotals,
   MONTHS_IN_YEAR,
   newFixedExpense,
   newIncomeSource,
   reflectionFields,
-  type MoneyReflections,
+  savedMoneyMapOf,
+  type MoneyForm,
 } from "./moneyMap";
+import { MONEY_LINE_TEXT_CAP, MONEY_LINES_CAP, PLANNER_TEXT_CAP } from "../core/fieldCaps";
 
 export interface MoneyMapViewProps {
-  /** The root's money-map save; the screen does not wait for it, the root's toast reports it. */
+  /** The root's money-map save; its toast reports the outcome, and a refusal leaves the typing as it is. */
   onSaveMoneyMap: (moneyMap: MoneyMap) => unknown;
+  /** The saved maps: a month that has one shows it, a month that has none opens empty. */
+  moneyMaps?: readonly MoneyMap[];
+  /** The month to open on (a search result's); month 1 otherwise. */
+  initialMonth?: number;
 }
 
 const SAVED_MARK_MS = 2_000;
@@ -32,26 +39,47 @@ const smallButtonClass =
 const removeButtonClass =
   "inline-flex h-9 w-9 shrink-0 items-center justify-center rounded-lg text-ink-faint hover:bg-card-soft hover:text-bad";
 
-export function MoneyMapView({ onSaveMoneyMap }: MoneyMapViewProps) {
-  const [month, setMonth] = useState(1);
-  const [income, setIncome] = useState<IncomeSource[]>([]);
-  const [expenses, setExpenses] = useState<FixedExpense[]>([]);
-  const [reflections, setReflections] = useState<MoneyReflections>(() => ({ ...emptyReflections }));
+export function MoneyMapView({ onSaveMoneyMap, moneyMaps = [], initialMonth }: MoneyMapViewProps) {
+  const [month, setMonth] = useState(() => wholeInRange(initialMonth, 1, MONTHS_IN_YEAR, 1));
+  // What was entered for each month and not yet saved, kept while the view is open.
+  const [edits, setEdits] = useState<Record<number, MoneyForm>>({});
   const [justSaved, setJustSaved] = useState(false);
   const savedTimer = useRef<number | undefined>(undefined);
+  const mounted = useRef(true);
 
-  useEffect(() => () => window.clearTimeout(savedTimer.current), []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      window.clearTimeout(savedTimer.current);
+    };
+  }, []);
 
+  const saved = savedMoneyMapOf(moneyMaps, month);
+  const { income, expenses, reflections } = edits[month] ?? moneyFormOf(saved);
   const totals = moneyTotals(income, expenses);
+
+  const edit = (change: (form: MoneyForm) => MoneyForm) => setEdits((all) => ({ ...all, [month]: change(all[month] ?? moneyFormOf(saved)) }));
+  const setIncome = (change: (lines: IncomeSource[]) => IncomeSource[]) => edit((f) => ({ ...f, income: change(f.income) }));
+  const setExpenses = (change: (lines: FixedExpense[]) => FixedExpense[]) => edit((f) => ({ ...f, expenses: change(f.expenses) }));
 
   const updateIncome = (id: string, patch: Partial<IncomeSource>) =>
     setIncome((lines) => lines.map((line) => (line.id === id ? { ...line, ...patch } : line)));
   const updateExpense = (id: string, patch: Partial<FixedExpense>) =>
     setExpenses((lines) => lines.map((line) => (line.id === id ? { ...line, ...patch } : line)));
 
-  const submit = (event: FormEvent) => {
+  const submit = async (event: FormEvent) => {
     event.preventDefault();
-    void onSaveMoneyMap(buildMoneyMap(month, income, expenses, reflections));
+    const submitted = edits[month];
+    const outcome = await onSaveMoneyMap(buildMoneyMap(month, income, expenses, reflections));
+    if (wasRefused(outcome) || !mounted.current) return;
+    // Kept: the root's list holds it now, unless the month was changed again meanwhile.
+    setEdits((all) => {
+      if (!submitted || all[month] !== submitted) return all;
+      const rest = { ...all };
+      delete rest[month];
+      return rest;
+    });
     setJustSaved(true);
     window.clearTimeout(savedTimer.current);
     savedTimer.current = window.setTimeout(() => setJustSaved(false), SAVED_MARK_MS);
@@ -97,7 +125,8 @@ export function MoneyMapView({ onSaveMoneyMap }: MoneyMapViewProps) {
         <LinesCard
           title="Income Currents"
           addLabel="Add Stream"
-          onAdd={() => setIncome((lines) => [...lines, newIncomeSource(lines)])}
+          onAdd={() => setIncome((lines) => (lines.length < MONEY_LINES_CAP ? [...lines, newIncomeSource(lines)] : lines))}
+          full={income.length >= MONEY_LINES_CAP}
           emptyText="No income currents yet — add your first one above."
           isEmpty={income.length === 0}
         >
@@ -108,6 +137,7 @@ export function MoneyMapView({ onSaveMoneyMap }: MoneyMapViewProps) {
                 aria-label={`Income ${i + 1} source`}
                 placeholder="Income Source"
                 className={inputClass}
+                maxLength={MONEY_LINE_TEXT_CAP}
                 value={line.source}
                 onChange={(e) => updateIncome(line.id, { source: e.target.value })}
               />
@@ -128,7 +158,8 @@ export function MoneyMapView({ onSaveMoneyMap }: MoneyMapViewProps) {
         <LinesCard
           title="Fixed Non-Negotiables"
           addLabel="Add Item"
-          onAdd={() => setExpenses((lines) => [...lines, newFixedExpense(lines)])}
+          onAdd={() => setExpenses((lines) => (lines.length < MONEY_LINES_CAP ? [...lines, newFixedExpense(lines)] : lines))}
+          full={expenses.length >= MONEY_LINES_CAP}
           emptyText="No fixed drains yet — add your first one above."
           isEmpty={expenses.length === 0}
         >
@@ -147,6 +178,7 @@ export function MoneyMapView({ onSaveMoneyMap }: MoneyMapViewProps) {
                 aria-label={`Expense ${i + 1} name`}
                 placeholder="Expense Name"
                 className={`${inputClass} ${line.paid ? "text-ink-faint line-through" : ""}`}
+                maxLength={MONEY_LINE_TEXT_CAP}
                 value={line.name}
                 onChange={(e) => updateExpense(line.id, { name: e.target.value })}
               />
@@ -177,8 +209,9 @@ export function MoneyMapView({ onSaveMoneyMap }: MoneyMapViewProps) {
                 id={`money-${field}`}
                 rows={2}
                 className={inputClass}
+                maxLength={PLANNER_TEXT_CAP}
                 value={reflections[field]}
-                onChange={(e) => setReflections((r) => ({ ...r, [field]: e.target.value }))}
+                onChange={(e) => edit((f) => ({ ...f, reflections: { ...f.reflections, [field]: e.target.value } }))}
               />
             </div>
           ))}
@@ -212,6 +245,7 @@ function LinesCard({
   onAdd,
   emptyText,
   isEmpty,
+  full,
   children,
 }: {
   title: string;
@@ -219,13 +253,15 @@ function LinesCard({
   onAdd: () => void;
   emptyText: string;
   isEmpty: boolean;
+  /** At the cap of lines a map keeps: no more are offered. */
+  full: boolean;
   children: ReactNode;
 }) {
   return (
     <section className="flex flex-col gap-3 rounded-2xl border border-line bg-card p-5 shadow-sm">
       <header className="flex items-center justify-between gap-2">
         <h3 className="font-display text-lg font-extrabold text-ink">{title}</h3>
-        <button type="button" onClick={onAdd} className={smallButtonClass}>
+        <button type="button" onClick={onAdd} disabled={full} title={full ? `${MONEY_LINES_CAP} lines is the most a month holds.` : undefined} className={`${smallButtonClass} disabled:cursor-not-allowed disabled:opacity-50`}>
           <Plus aria-hidden="true" className="h-3.5 w-3.5" />
           {addLabel}
         </button>

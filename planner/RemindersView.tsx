@@ -130,7 +130,7 @@ export function RemindersView({ user, onSaveProfile, onNavigate, onSettingsSaved
         </div>
 
         <h3 className="mt-6 font-mono text-[11px] font-semibold uppercase tracking-[0.14em] text-ink-faint">Settings</h3>
-        <div className="mt-2 grid gap-3 md:grid-cols-2">
+        <div className="mt-2 grid grid-cols-1 gap-3 md:grid-cols-2">
           <div className="rounded-xl border border-line bg-card-soft p-4">
             <label className="flex items-center gap-2 text-sm font-semibold text-ink">
               <input

@@ -5,8 +5,8 @@ import { buildSearchDocuments, rankSearchResults, type SearchDoor, type SearchSo
 
 export interface SearchViewProps extends SearchSources {
   user?: User;
-  /** Opens the screen of a result; flight-log results carry their date. */
-  onNavigate: (door: SearchDoor, date?: string) => void;
+  /** Opens the screen of a result with its target: an entry's date, a debrief's week, a money map's month. */
+  onNavigate: (door: SearchDoor, target?: string) => void;
 }
 
 const MIN_QUERY_CHARS = 2;

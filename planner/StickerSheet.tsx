@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { Check, Copy, X } from "lucide-react";
+import { ScrollRow } from "../core/ScrollRow";
 import { useFocusTrap } from "../core/useFocusTrap";
 import { writeClipboard } from "./clipboard";
 import { stickerCategoryLabel, stickerClipboardText, stickerPack, stickersForTab, stickerTabs, type Sticker, type StickerTabId } from "./stickers";
@@ -20,7 +21,7 @@ export function StickerSheet({ isOpen, onClose, onPasteStickerToNotes }: Sticker
   const [stampedId, setStampedId] = useState<string | null>(null);
   const dialogRef = useRef<HTMLDivElement>(null);
   // Focus starts on the close button, the first control, and goes back where it was on closing.
-  useFocusTrap(dialogRef, isOpen);
+  useFocusTrap(dialogRef, isOpen, { onEscape: onClose });
 
   if (!isOpen) return null;
 
@@ -40,9 +41,9 @@ export function StickerSheet({ isOpen, onClose, onPasteStickerToNotes }: Sticker
         aria-labelledby="sticker-sheet-heading"
         className="flex max-h-[90dvh] w-full max-w-2xl flex-col overflow-hidden rounded-2xl border border-line bg-card text-ink shadow-2xl"
       >
-        <header className="flex shrink-0 items-start justify-between gap-3 border-b border-line p-5">
-          <div>
-            <div className="flex items-center gap-2 font-mono text-[11px] font-semibold tracking-[0.18em]">
+        <header className="flex shrink-0 items-start justify-between gap-3 border-b border-line p-5 short:py-3">
+          <div className="min-w-0">
+            <div className="flex flex-wrap items-center gap-2 font-mono text-[11px] font-semibold tracking-[0.18em]">
               <span className="rounded-full bg-accent px-2.5 py-0.5 text-accent-ink">DIGITAL STICKER PACK</span>
               <span className="text-ink-faint">{stickerPack.length} STICKERS</span>
             </div>
@@ -55,13 +56,20 @@ export function StickerSheet({ isOpen, onClose, onPasteStickerToNotes }: Sticker
             onClick={onClose}
             aria-label="Close"
             title="Close"
-            className="rounded-lg p-2 text-ink-soft hover:bg-card-soft hover:text-ink"
+            className="-m-1 flex h-11 w-11 shrink-0 items-center justify-center rounded-lg text-ink-soft hover:bg-card-soft hover:text-ink"
           >
             <X aria-hidden="true" className="h-5 w-5" />
           </button>
         </header>
 
-        <div className="flex shrink-0 gap-2 overflow-x-auto border-b border-line px-5 py-3" role="tablist" aria-label="Sticker categories">
+        <ScrollRow
+          className="shrink-0 border-b border-line"
+          rowClassName="gap-2 px-5 py-3"
+          fadeFrom="card"
+          activeKey={stickerTab}
+          role="tablist"
+          aria-label="Sticker categories"
+        >
           {stickerTabs.map((tab) => (
             <button
               key={tab.id}
@@ -76,7 +84,7 @@ export function StickerSheet({ isOpen, onClose, onPasteStickerToNotes }: Sticker
               {tab.label}
             </button>
           ))}
-        </div>
+        </ScrollRow>
 
         <div className="grid grid-cols-2 gap-3 overflow-y-auto p-5 sm:grid-cols-3" role="tabpanel">
           {stickersForTab(stickerTab).map((sticker) => {
@@ -96,7 +104,7 @@ export function StickerSheet({ isOpen, onClose, onPasteStickerToNotes }: Sticker
                 </span>
                 <span className="text-sm font-bold">{sticker.label}</span>
                 <span className="font-mono text-[10px] tracking-wider text-ink-faint">{stickerCategoryLabel(sticker.category)}</span>
-                <span className="flex items-center gap-1 text-[11px] text-ink-soft opacity-0 group-hover:opacity-100 group-focus-visible:opacity-100">
+                <span className="flex items-center gap-1 text-[11px] text-ink-soft opacity-0 group-hover:opacity-100 group-focus-visible:opacity-100 touch:opacity-100">
                   {stamped ? (
                     <>
                       <Check aria-hidden="true" className="h-3 w-3 text-ok" /> Copied!
@@ -112,9 +120,9 @@ export function StickerSheet({ isOpen, onClose, onPasteStickerToNotes }: Sticker
           })}
         </div>
 
-        <footer className="flex shrink-0 items-center justify-between gap-3 border-t border-line p-5">
+        <footer className="flex shrink-0 items-center justify-between gap-3 border-t border-line p-5 short:py-2">
           <p className="text-xs text-ink-soft">Click any sticker to stamp directly into today&apos;s Field Notes</p>
-          <button type="button" onClick={onClose} className="rounded-lg bg-accent px-4 py-2 text-sm font-semibold text-accent-ink hover:opacity-90">
+          <button type="button" onClick={onClose} className="min-h-11 shrink-0 rounded-lg bg-accent px-4 py-2 text-sm font-semibold text-accent-ink hover:opacity-90">
             Done
           </button>
         </footer>

@@ -80,6 +80,27 @@ describe("TrendlineView", () => {
     expect(onSelectDate).toHaveBeenCalledWith(END);
   });
 
+  it("on a touch screen the first tap shows the day and a tap on its tooltip opens it", async () => {
+    const { container, onSelectDate } = renderView([logged(END, 9, "The inbox bit back.")]);
+    const chart = screen.getByTestId("trend-chart");
+    const wrapper = container.querySelector(".recharts-wrapper")!;
+    const plot = container.querySelector(".recharts-reference-area-rect")!;
+    const right = Number(plot.getAttribute("x")) + Number(plot.getAttribute("width"));
+    await act(async () => {
+      fireEvent.pointerDown(chart, { pointerType: "touch" });
+      fireEvent.mouseMove(wrapper, { clientX: right, clientY: 100 });
+      fireEvent.click(wrapper, { clientX: right, clientY: 100 });
+    });
+    await waitFor(() => expect(screen.getByTestId("trend-tooltip")).toHaveTextContent("Mar 9 (Tue)"));
+    expect(onSelectDate).not.toHaveBeenCalled();
+    const open = within(screen.getByTestId("trend-tooltip")).getByRole("button", { name: "Click to open day →" });
+    await act(async () => {
+      fireEvent.pointerDown(open, { pointerType: "touch" });
+      fireEvent.click(open);
+    });
+    expect(onSelectDate).toHaveBeenCalledExactlyOnceWith(END);
+  });
+
   it("filters the list by band and opens a row's day", async () => {
     const scores = [9, 9, 9, 2, 5];
     const entries = scores.map((s, i) => logged(addDays(END, i - 4), s, `Day ${i}`));

@@ -86,10 +86,12 @@ function BandDot({ cx, cy, payload }: DotItemDotProps) {
 export interface TrendTooltipProps {
   active?: boolean;
   payload?: ReadonlyArray<{ payload?: unknown }>;
+  /** Given on a touch screen, where a tap shows the tooltip: its last line is then the button that opens the day. */
+  onOpenDay?: (date: string) => void;
 }
 
-/** The day under the pointer. */
-export function TrendTooltip({ active, payload }: TrendTooltipProps) {
+/** The day under the pointer, or the day last tapped. */
+export function TrendTooltip({ active, payload, onOpenDay }: TrendTooltipProps) {
   const day = active ? (payload?.[0]?.payload as TrendDay | undefined) : undefined;
   if (!day) return null;
   return (
@@ -105,13 +107,30 @@ export function TrendTooltip({ active, payload }: TrendTooltipProps) {
         &quot;{day.note}&quot;
       </p>
       <p className="mt-1.5 text-ink-soft">Micro-Dare: {day.microDareCompleted ? "✅ Done" : "\u26A0\uFE0F Skipped"}</p>
-      <p className="mt-1.5 font-semibold text-accent">Click to open day →</p>
+      {onOpenDay ? (
+        <button
+          type="button"
+          // The chart under the tooltip would take the tap for a new point.
+          onClick={(event) => {
+            event.stopPropagation();
+            onOpenDay(day.date);
+          }}
+          className="mt-1.5 -mb-1 flex min-h-10 w-full items-center font-semibold text-accent"
+        >
+          Click to open day →
+        </button>
+      ) : (
+        <p className="mt-1.5 font-semibold text-accent">Click to open day →</p>
+      )}
     </div>
   );
 }
 
 export function TrendlineView({ entries = [], currentDate, onSelectDate }: TrendlineViewProps) {
   const [trendFilter, setTrendFilter] = useState<TrendFilter>("all");
+  // On a touch screen a tap cannot hover: the first tap shows the day's tooltip, and a tap on the
+  // tooltip opens the day. A mouse keeps hover for the tooltip and a click for the day.
+  const [touch, setTouch] = useState(false);
   const theme = useThemeMode();
   const palette = palettes[theme];
   const days = useMemo(() => buildTrendSeries(entries, currentDate), [entries, currentDate]);
@@ -120,6 +139,7 @@ export function TrendlineView({ entries = [], currentDate, onSelectDate }: Trend
   const listed = trendListFor(days, trendFilter);
 
   const onChartClick = (state: MouseHandlerDataParam) => {
+    if (touch) return;
     const day = dayAt(days, state?.activeTooltipIndex);
     if (day) onSelectDate?.(day.date);
   };
@@ -186,7 +206,13 @@ export function TrendlineView({ entries = [], currentDate, onSelectDate }: Trend
           </h2>
           <p className="text-xs text-ink-faint">Hover points for diagnostic notes · Click to inspect day</p>
         </div>
-        <div className="mt-4 cursor-pointer" style={{ height: CHART_HEIGHT }} data-testid="trend-chart" data-theme-palette={theme}>
+        <div
+          className="mt-4 cursor-pointer"
+          style={{ height: CHART_HEIGHT }}
+          data-testid="trend-chart"
+          data-theme-palette={theme}
+          onPointerDownCapture={(event) => setTouch(event.pointerType === "touch")}
+        >
           <ResponsiveContainer width="100%" height={CHART_HEIGHT} initialDimension={{ width: 640, height: CHART_HEIGHT }}>
             <AreaChart data={days} margin={{ top: 16, right: 12, bottom: 4, left: -16 }} onClick={onChartClick}>
               <defs>
@@ -233,7 +259,13 @@ export function TrendlineView({ entries = [], currentDate, onSelectDate }: Trend
                 strokeDasharray="4 4"
                 label={{ value: "Inertia Lull (≤3)", position: "insideBottomLeft", fill: palette.label, fontFamily: MONO, fontSize: 10 }}
               />
-              <Tooltip content={(props) => <TrendTooltip active={props.active} payload={props.payload} />} />
+              <Tooltip
+                trigger={touch ? "click" : "hover"}
+                wrapperStyle={touch ? { pointerEvents: "auto", zIndex: 10 } : undefined}
+                content={(props) => (
+                  <TrendTooltip active={props.active} payload={props.payload} onOpenDay={touch && onSelectDate ? onSelectDate : undefined} />
+                )}
+              />
               <Area
                 type="monotone"
                 dataKey="score"
@@ -249,7 +281,7 @@ export function TrendlineView({ entries = [], currentDate, onSelectDate }: Trend
         </div>
       </section>
 
-      <div className="grid gap-4 md:grid-cols-2">
+      <div className="grid grid-cols-1 gap-4 md:grid-cols-2">
         <section className="rounded-3xl border border-line bg-card p-6" data-testid="pattern-panel">
           <p className={tileHead}>YSA PATTERN RADAR</p>
           <h2 className="mt-1 font-display text-lg font-extrabold text-ink">The Rhythm of Your Tumbra</h2>

@@ -8,11 +8,27 @@ import { debriefQuestions, sampleDebriefAnswers } from "./weeklyDebrief";
 
 vi.mock("../core/platform", () => ({ isWebPlatform: vi.fn(() => true), isNativePlatform: vi.fn(() => false) }));
 
-function setup() {
+function setup(props: { debriefs?: WeeklyDebrief[]; initialWeek?: number } = {}) {
   const onSaveDebrief = vi.fn<(debrief: WeeklyDebrief) => unknown>();
-  const view = render(<WeeklyDebriefView onSaveDebrief={onSaveDebrief} />);
+  const view = render(<WeeklyDebriefView onSaveDebrief={onSaveDebrief} {...props} />);
   return { onSaveDebrief, ...view };
 }
+
+const savedWeek12: WeeklyDebrief = {
+  id: "debrief_w12",
+  week_number: 12,
+  date_range: "Week 12 (2027)",
+  tumbra_level: 3,
+  q1_script_disapproval: "Skipped the offsite's trust fall.",
+  q2_honest_moment: "",
+  q3_useful_surprise: "",
+  q4_refusal_to_perform: "",
+  q5_one_word: "FOGGY",
+  q6_more_oxygen: "Long walks",
+  q7_less_attention: "",
+  q8_next_move: "Call Wren.",
+  updated_at: "2027-03-28T20:00:00.000Z",
+};
 
 const weekList = () => screen.getByLabelText("Week #") as HTMLSelectElement;
 const slider = () => screen.getByRole("slider", { name: /Overall Week Tumbra Level/ }) as HTMLInputElement;
@@ -62,22 +78,30 @@ describe("WeeklyDebriefView", () => {
     expect(answerField(2).value).toBe(sampleDebriefAnswers.q2_honest_moment);
   });
 
-  it("choosing another week changes the week alone, and the record names that week", async () => {
-    const { onSaveDebrief } = setup();
-    fireEvent.change(slider(), { target: { value: "3" } });
+  it("a week with a saved debrief shows it, a week never saved the samples, and typing waits for its week", async () => {
+    const { onSaveDebrief } = setup({ debriefs: [savedWeek12] });
+    fireEvent.change(slider(), { target: { value: "9" } });
     await userEvent.clear(answerField(6));
-    await userEvent.type(answerField(6), "Long walks");
+    await userEvent.type(answerField(6), "Shorter meetings");
+
     await userEvent.selectOptions(weekList(), "Week 12 of 52");
     expect(slider().value).toBe("3");
+    expect(answerField(1).value).toBe("Skipped the offsite's trust fall.");
+    expect(answerField(2).value).toBe("");
     expect(answerField(6).value).toBe("Long walks");
+    await userEvent.selectOptions(weekList(), "Week 13 of 52");
+    expect(slider().value).toBe("6");
+    expect(answerField(6).value).toBe(sampleDebriefAnswers.q6_more_oxygen);
+    await userEvent.selectOptions(weekList(), "Week 1 of 52");
+    expect(slider().value).toBe("9");
+    expect(answerField(6).value).toBe("Shorter meetings");
 
+    // Saving week 12 untouched sends its saved answers, never the samples over them.
+    await userEvent.selectOptions(weekList(), "Week 12 of 52");
     await userEvent.click(commit());
     expect(lastSaved(onSaveDebrief)).toMatchObject({
-      id: "debrief_w12",
-      week_number: 12,
-      date_range: "Week 12 (2027)",
-      tumbra_level: 3,
-      q6_more_oxygen: "Long walks",
+      ...savedWeek12,
+      updated_at: expect.any(String),
     });
     expect(screen.getByTestId("debrief-print-header")).toHaveTextContent("Weekly Flight Debrief — Week 12 of 52");
     expect(screen.getByTestId("debrief-print-week")).toHaveTextContent("Week 12 of 52");
@@ -139,13 +163,31 @@ describe("WeeklyDebriefView", () => {
     expect(commit()).toBeInTheDocument();
   });
 
-  it("two presses within two seconds send twice; the button reads logged until two seconds after the last", () => {
+  it("opens on the week a search result names", () => {
+    setup({ debriefs: [savedWeek12], initialWeek: 12 });
+    expect(weekList().value).toBe("12");
+    expect(answerField(8).value).toBe("Call Wren.");
+  });
+
+  it("a refused save shows no logged mark and keeps the answers as typed", async () => {
+    const { onSaveDebrief } = setup();
+    onSaveDebrief.mockResolvedValue({ ok: false, error: "That is too much data for one request." });
+    await userEvent.clear(answerField(5));
+    await userEvent.type(answerField(5), "stormy");
+    await userEvent.click(commit());
+    expect(commit()).toHaveTextContent("Commit Week Debrief");
+    expect(answerField(5).value).toBe("stormy");
+  });
+
+  it("two presses within two seconds send twice; the button reads logged until two seconds after the last", async () => {
     vi.useFakeTimers();
     const { onSaveDebrief } = setup();
     fireEvent.click(commit());
+    await act(async () => undefined);
     expect(commit()).toHaveTextContent("Debrief Logged!");
     act(() => vi.advanceTimersByTime(1_500));
     fireEvent.click(commit());
+    await act(async () => undefined);
     expect(onSaveDebrief).toHaveBeenCalledTimes(2);
     act(() => vi.advanceTimersByTime(1_900));
     expect(commit()).toHaveTextContent("Debrief Logged!");

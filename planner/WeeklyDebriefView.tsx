@@ -1,22 +1,27 @@
 import { useEffect, useRef, useState, type FormEvent } from "react";
 import { Check, Printer, Send } from "lucide-react";
+import { PLANNER_TEXT_CAP } from "../core/fieldCaps";
 import { isWebPlatform } from "../core/platform";
 import type { WeeklyDebrief } from "../core/records";
+import { wasRefused } from "../core/saveOutcome";
 import {
   buildDebrief,
+  debriefFormOf,
   debriefQuestions,
-  FIRST_LEVEL,
-  sampleDebriefAnswers,
   wholeInRange,
   WEEKS_IN_YEAR,
-  type DebriefAnswers,
+  type DebriefForm,
   type DebriefQuestion,
 } from "./weeklyDebrief";
 import { fieldClass as baseFieldClass } from "../core/uiClasses";
 
 export interface WeeklyDebriefViewProps {
-  /** The root's debrief save; the screen does not wait for it, the root's toast reports it. */
+  /** The root's debrief save; its toast reports the outcome, and a refusal leaves the typing as it is. */
   onSaveDebrief: (debrief: WeeklyDebrief) => unknown;
+  /** The saved debriefs: a week that has one shows it, a week that has none the sample answers. */
+  debriefs?: readonly WeeklyDebrief[];
+  /** The week to open on (a search result's); week 1 otherwise. */
+  initialWeek?: number;
 }
 
 const SAVED_MARK_MS = 2_000;
@@ -38,19 +43,42 @@ const styleClass: Record<DebriefQuestion["style"], string> = {
   caps: "font-bold uppercase",
 };
 
-export function WeeklyDebriefView({ onSaveDebrief }: WeeklyDebriefViewProps) {
-  const [week, setWeek] = useState(1);
-  const [level, setLevel] = useState(FIRST_LEVEL);
-  const [answers, setAnswers] = useState<DebriefAnswers>(() => ({ ...sampleDebriefAnswers }));
+export function WeeklyDebriefView({ onSaveDebrief, debriefs = [], initialWeek }: WeeklyDebriefViewProps) {
+  const [week, setWeek] = useState(() => wholeInRange(initialWeek, 1, WEEKS_IN_YEAR, 1));
+  // What was typed for each week and not yet saved, kept while the view is open: picking another week
+  // and coming back finds it again.
+  const [edits, setEdits] = useState<Record<number, DebriefForm>>({});
   const [justSaved, setJustSaved] = useState(false);
   const savedTimer = useRef<number | undefined>(undefined);
+  const mounted = useRef(true);
   const onWeb = isWebPlatform();
 
-  useEffect(() => () => window.clearTimeout(savedTimer.current), []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      window.clearTimeout(savedTimer.current);
+    };
+  }, []);
 
-  const submit = (event: FormEvent) => {
+  const saved = debriefs.findLast((d) => d?.week_number === week);
+  const form = edits[week] ?? debriefFormOf(saved);
+  const { level, answers } = form;
+  const edit = (change: (form: DebriefForm) => DebriefForm) =>
+    setEdits((all) => ({ ...all, [week]: change(all[week] ?? debriefFormOf(saved)) }));
+
+  const submit = async (event: FormEvent) => {
     event.preventDefault();
-    void onSaveDebrief(buildDebrief(week, level, answers));
+    const submitted = edits[week];
+    const outcome = await onSaveDebrief(buildDebrief(week, level, answers));
+    if (wasRefused(outcome) || !mounted.current) return;
+    // Kept: the root's list holds it now, unless the week was typed on again meanwhile.
+    setEdits((all) => {
+      if (!submitted || all[week] !== submitted) return all;
+      const rest = { ...all };
+      delete rest[week];
+      return rest;
+    });
     setJustSaved(true);
     window.clearTimeout(savedTimer.current);
     savedTimer.current = window.setTimeout(() => setJustSaved(false), SAVED_MARK_MS);
@@ -123,7 +151,7 @@ export function WeeklyDebriefView({ onSaveDebrief }: WeeklyDebriefViewProps) {
             aria-labelledby="debrief-level-label"
             className="w-full accent-accent print:hidden"
             value={level}
-            onChange={(e) => setLevel(wholeInRange(e.target.value, 1, 10, FIRST_LEVEL))}
+            onChange={(e) => edit((f) => ({ ...f, level: wholeInRange(e.target.value, 1, 10, f.level) }))}
           />
           <div className="hidden h-3 w-full overflow-hidden rounded-full border border-black print:block" aria-hidden="true">
             <div className="h-full bg-black" data-testid="debrief-print-level" style={{ width: `${level * 10}%` }} />
@@ -139,7 +167,7 @@ export function WeeklyDebriefView({ onSaveDebrief }: WeeklyDebriefViewProps) {
               question={q}
               value={answers[q.field]}
               fieldClass={fieldClass}
-              onChange={(value) => setAnswers((a) => ({ ...a, [q.field]: value }))}
+              onChange={(value) => edit((f) => ({ ...f, answers: { ...f.answers, [q.field]: value } }))}
             />
           ))}
         </div>
@@ -185,9 +213,9 @@ function QuestionCard({
         {question.label}
       </label>
       {question.control === "area" ? (
-        <textarea id={id} rows={2} className={`${fieldClass} ${look}`} value={value} onChange={(e) => onChange(e.target.value)} />
+        <textarea id={id} rows={2} className={`${fieldClass} ${look}`} maxLength={PLANNER_TEXT_CAP} value={value} onChange={(e) => onChange(e.target.value)} />
       ) : (
-        <input id={id} type="text" className={`${fieldClass} ${look}`} value={value} onChange={(e) => onChange(e.target.value)} />
+        <input id={id} type="text" className={`${fieldClass} ${look}`} maxLength={PLANNER_TEXT_CAP} value={value} onChange={(e) => onChange(e.target.value)} />
       )}
       <div
         className={`hidden min-h-8 rounded border border-black p-2 text-sm text-black print:block ${question.control === "area" ? "whitespace-pre-wrap" : ""} ${look}`}

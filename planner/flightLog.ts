@@ -1,6 +1,7 @@
 // The flight log's rules that need no screen: date steps, the day number, word counts, the working
 // copy and the save it hands to the root.
 import { addDays, daysBetween } from "../core/dates";
+import { capText } from "../core/fieldCaps";
 import { tumbraScoreOf, type DailyEntry } from "../core/records";
 import type { Holiday } from "./holidays";
 
@@ -106,12 +107,29 @@ export function saveFromDraft(draft: FlightLogDraft, holiday: Pick<Holiday, "tit
   };
 }
 
-/** Dictated final text goes after the trimmed notes, one blank between. */
+/** Dictated final text goes after the trimmed notes, one blank between; the notes' cap still holds. */
 export function appendDictation(notes: string, finalText: string): string {
   const spoken = finalText.trim();
   if (spoken === "") return notes;
   const before = notes.trim();
-  return before === "" ? spoken : `${before} ${spoken}`;
+  return capText(before === "" ? spoken : `${before} ${spoken}`);
+}
+
+/** Whether the copy on screen holds anything the entry does not: typing that is not saved yet. */
+export function draftDiffers(draft: FlightLogDraft, entry: Partial<DailyEntry> | null | undefined): boolean {
+  return JSON.stringify(draft) !== JSON.stringify(draftFromEntry(entry));
+}
+
+/**
+ * The flight log's working copy as the root reaches it while the log is on screen, so that a sticker
+ * stamp or a reading starts from what is typed rather than from what was last saved. Both give
+ * nothing while the date's entry is still loading.
+ */
+export interface DayWorkingCopy {
+  /** The eleven values of the save as they stand on screen. */
+  read(): FlightLogSave | null;
+  /** Changes the copy on screen at once and gives the save of the changed copy. */
+  edit(change: (draft: FlightLogDraft) => FlightLogDraft): FlightLogSave | null;
 }
 
 export function voiceErrorText(code: string): string {

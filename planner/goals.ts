@@ -24,7 +24,7 @@ export const antiGoalCategoryBadges: Record<AntiGoalCategory, string> = {
   Boundary: "border-rose-500/40 bg-rose-500/15 text-rose-700 dark:text-rose-300 beast:text-rose-300",
   "Time Theft": "border-amber-500/40 bg-amber-400/20 text-amber-800 dark:text-amber-300 beast:text-amber-300",
   "Energy Drain": "border-purple-500/40 bg-purple-500/15 text-purple-700 dark:text-purple-300 beast:text-purple-300",
-  "People Pleasing": "border-sky-500/40 bg-sky-500/15 text-sky-700 dark:text-sky-300 beast:text-sky-300",
+  "People Pleasing": "border-sky-500/40 bg-sky-500/15 text-sky-800 dark:text-sky-300 beast:text-sky-300",
   Perfectionism: "border-emerald-500/40 bg-emerald-500/15 text-emerald-700 dark:text-emerald-300 beast:text-emerald-300",
 };
 

@@ -80,6 +80,38 @@ export function formatDollars(amount: number, locale: string | undefined = devic
   return `$${text}`;
 }
 
+/** What the form shows for one month: its lines and its reflections. */
+export interface MoneyForm {
+  income: IncomeSource[];
+  expenses: FixedExpense[];
+  reflections: MoneyReflections;
+}
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+const amount = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+const linesOf = <T>(value: unknown): Partial<T>[] => (Array.isArray(value) ? value.filter((v) => typeof v === "object" && v !== null) : []);
+
+/** A saved money map as the form shows it; a month never saved opens with no lines and empty reflections. */
+export function moneyFormOf(saved: Partial<MoneyMap> | undefined): MoneyForm {
+  if (!saved) return { income: [], expenses: [], reflections: { ...emptyReflections } };
+  // Lines are told apart by id; a saved line without one gets one of its place.
+  return {
+    income: linesOf<IncomeSource>(saved.income_sources).map((l, i) => ({ id: text(l.id) || `inc_saved_${i}`, source: text(l.source), amount: amount(l.amount) })),
+    expenses: linesOf<FixedExpense>(saved.fixed_expenses).map((l, i) => ({
+      id: text(l.id) || `exp_saved_${i}`,
+      name: text(l.name),
+      amount: amount(l.amount),
+      paid: l.paid === true,
+    })),
+    reflections: Object.fromEntries(reflectionFields.map(({ field }) => [field, text(saved[field])])) as MoneyReflections,
+  };
+}
+
+/** The saved map of a month of the planner's year, the latest when the list holds two. */
+export function savedMoneyMapOf(maps: readonly MoneyMap[], month: number): MoneyMap | undefined {
+  return maps.findLast((m) => m?.month === month && (m.year ?? PLANNER_YEAR) === PLANNER_YEAR);
+}
+
 /** The record the form hands over, in the record's own field order; texts go exactly as typed. */
 export function buildMoneyMap(
   month: number,

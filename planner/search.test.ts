@@ -214,7 +214,7 @@ describe("buildSearchDocuments", () => {
         body: "It eats dawns.\nTime Theft",
         door: "anti-goals",
       },
-      { kind: "debrief", kindLabel: "Debrief", id: "debrief:6", title: "Debrief — week 6", body: "one\nthree\neight", door: "debrief" },
+      { kind: "debrief", kindLabel: "Debrief", id: "debrief:6", title: "Debrief — week 6", body: "one\nthree\neight", door: "debrief", target: "6" },
       {
         kind: "money",
         kindLabel: "Money map",
@@ -222,6 +222,7 @@ describe("buildSearchDocuments", () => {
         title: "Money map: 2027-03",
         body: "Bakery shifts Odd jobs\nRent\nCroissants Tram\nCheese\nSave 10%",
         door: "money",
+        target: "3",
       },
       { kind: "crew", kindLabel: "Crew", id: "crew:crew_1", title: "Crew: Odile Brass", body: "Co-pilot", door: "crew" },
     ]);

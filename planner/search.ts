@@ -15,7 +15,7 @@ export interface SearchDocument {
   title: string;
   body: string;
   door: SearchDoor;
-  /** The entry's date, for flight-log results only. */
+  /** Where the door opens: an entry's date, a debrief's week, a money map's month. */
   target?: string;
 }
 
@@ -122,6 +122,7 @@ export function buildSearchDocuments(sources: SearchSources): SearchDocument[] {
         "\n",
       ),
       door: "debrief",
+      target: String(d.week_number),
     });
   }
   for (const m of sources.moneyMaps ?? []) {
@@ -152,6 +153,7 @@ export function buildSearchDocuments(sources: SearchSources): SearchDocument[] {
         "\n",
       ),
       door: "money",
+      target: String(m.month),
     });
   }
   for (const c of sources.flightCrew ?? []) {

@@ -1,4 +1,5 @@
 // What a sticker turns into: the card's category line, the clipboard text and the stamp line.
+import { capText } from "../core/fieldCaps";
 import { stickerPack, type Sticker, type StickerTabId } from "./stickersData";
 
 export type { Sticker, StickerTabId } from "./stickersData";
@@ -27,7 +28,7 @@ export function stickerStampText(sticker: Pick<Sticker, "emoji" | "label">): str
   return `[STICKER STAMP: ${sticker.emoji} ${sticker.label}]`;
 }
 
-/** The evening notes after a stamp: the notes as saved, two line feeds, the stamp line. */
+/** The evening notes after a stamp: the notes, two line feeds, the stamp line, within the notes' cap. */
 export function notesWithStamp(notes: string | undefined | null, sticker: Pick<Sticker, "emoji" | "label">): string {
-  return `${notes ?? ""}\n\n${stickerStampText(sticker)}`;
+  return capText(`${notes ?? ""}\n\n${stickerStampText(sticker)}`);
 }

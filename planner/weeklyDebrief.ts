@@ -48,6 +48,21 @@ export const sampleDebriefAnswers: Readonly<DebriefAnswers> = {
   q8_next_move: "Book the dentist on Monday before nine, before my courage clocks off.",
 };
 
+/** What the form shows for one week: its level and its eight answers. */
+export interface DebriefForm {
+  level: number;
+  answers: DebriefAnswers;
+}
+
+const answerFields = debriefQuestions.map((q) => q.field);
+
+/** A saved debrief as the form shows it; a week never saved opens at level 6 with the sample answers. */
+export function debriefFormOf(saved: Partial<WeeklyDebrief> | undefined): DebriefForm {
+  if (!saved) return { level: FIRST_LEVEL, answers: { ...sampleDebriefAnswers } };
+  const answers = Object.fromEntries(answerFields.map((field) => [field, typeof saved[field] === "string" ? saved[field] : ""])) as DebriefAnswers;
+  return { level: wholeInRange(saved.tumbra_level, 1, 10, FIRST_LEVEL), answers };
+}
+
 /** The record the form hands over, in the record's own field order; answers go exactly as typed. */
 export function buildDebrief(week: number, level: number, answers: DebriefAnswers, now: Date = new Date()): WeeklyDebrief {
   return {

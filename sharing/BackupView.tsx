@@ -315,7 +315,7 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
           Take your data with you
         </h2>
         <p className="mt-1 text-sm text-ink-soft">One tap. Downloads straight to this device.</p>
-        <div className="mt-4 grid gap-2 sm:grid-cols-2">
+        <div className="mt-4 grid grid-cols-1 gap-2 sm:grid-cols-2">
           <button type="button" onClick={() => void exportJson()} disabled={exporting} className={secondaryButton}>
             {exporting ? <Spinner /> : <FileJson aria-hidden="true" className="h-4 w-4" />} Full JSON backup
           </button>
@@ -369,7 +369,7 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
               the <strong className="text-ink">project number</strong>, the numeric App ID the file picker needs, shown on the console&apos;s
               dashboard. The keys stay in this browser only.
             </p>
-            <div className="mt-3 grid gap-3">
+            <div className="mt-3 grid grid-cols-1 gap-3">
               <Field id="backup-drive-api-key" label="API key">
                 <input
                   id="backup-drive-api-key"
@@ -419,7 +419,7 @@ export function BackupView({ onRestored, entries = [] }: BackupViewProps) {
           </div>
         )}
 
-        <div className="mt-4 grid gap-2 sm:grid-cols-2">
+        <div className="mt-4 grid grid-cols-1 gap-2 sm:grid-cols-2">
           <button type="button" onClick={() => void backUp()} disabled={!driveToken || busy.backup} className={primaryButton}>
             {busy.backup ? <Spinner /> : <CloudUpload aria-hidden="true" className="h-4 w-4" />} Back up to Drive
           </button>

@@ -264,7 +264,7 @@ export function ShareDialog({
             <h3 id={`${titleId}-where`} className={sectionHeading}>
               3. Share Directly to Social Channels:
             </h3>
-            <div className="mt-3 grid gap-2 sm:grid-cols-2">
+            <div className="mt-3 grid grid-cols-1 gap-2 sm:grid-cols-2">
               {shareTargets.map((target) => (
                 <button key={target.service} id={target.elementId} type="button" onClick={() => openService(target)} className={`${outlineButton} justify-start`}>
                   <ServiceMark target={target} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultDailyEntry, defaultUser, type AntiGoal, type Snapshot, type User } from "../core/records";
+import { defaultDailyEntry, defaultUser, seedAntiGoals, type AntiGoal, type Snapshot, type User } from "../core/records";
 import { captionDate, composeShareCaption, shareLinkOf, type ShareSources } from "./captions";
 
 const pilot: User = {
@@ -152,6 +152,13 @@ describe("composeShareCaption", () => {
     const caption = composeShareCaption("antigoals", sources({ antiGoals: [antiGoal("Doom tabs", true), antiGoal("Busy theatre", true)] }));
     expect(caption).toContain("(2/2 Stopped)");
     expect(caption).toContain("• Apologizing before asking straightforward questions");
+  });
+
+  it("leaves the offline sample anti-goals out of the count and the line", () => {
+    const caption = composeShareCaption("antigoals", sources({ antiGoals: [...seedAntiGoals(), antiGoal("Doom tabs", false)] }));
+    expect(caption).toContain("(0/1 Stopped)");
+    expect(caption).toContain("• Doom tabs");
+    expect(composeShareCaption("antigoals", sources({ antiGoals: seedAntiGoals() }))).toContain("(0/0 Stopped)");
   });
 });
 

@@ -1,5 +1,5 @@
 // The caption of each share context, written from the user's records at the moment it is built.
-import { sloganOf, type AntiGoal, type DailyEntry, type Snapshot, type User } from "../core/records";
+import { isSampleAntiGoal, sloganOf, type AntiGoal, type DailyEntry, type Snapshot, type User } from "../core/records";
 import { ANTI_GOAL_QUOTE, captionDefaults as d, DEFAULT_PILOT_NAME, type ShareContext } from "./captionsData";
 
 export type { ShareContext } from "./captionsData";
@@ -77,9 +77,11 @@ export function composeShareCaption(context: ShareContext, { user, entry, snapsh
         "#Zanthery2027 #MorningMantra #RealTalk",
       ].join("\n");
     case "antigoals": {
-      const firstActive = antiGoals.find((a) => a.is_completed !== true);
+      // The offline samples are nobody's own words, so they are never shared as "mine".
+      const own = antiGoals.filter((a) => !isSampleAntiGoal(a));
+      const firstActive = own.find((a) => a.is_completed !== true);
       return [
-        `🚫 SUBTRACTIVE PROTOCOL · My Anti-Goals (${stoppedCount(antiGoals)}/${antiGoals.length} Stopped)`,
+        `🚫 SUBTRACTIVE PROTOCOL · My Anti-Goals (${stoppedCount(own)}/${own.length} Stopped)`,
         "Sovereignty isn't stacking more tasks; it's refusing what steals your dignity.",
         "",
         "Committed to STOPPING:",

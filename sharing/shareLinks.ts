@@ -33,7 +33,7 @@ export const shareTargets: readonly ShareTarget[] = [
   { service: "twitter", label: "Post on X (Twitter)", elementId: "share-twitter-btn", mark: "X", markColour: "#0f1419" },
   { service: "threads", label: "Share to Threads", elementId: "share-threads-btn", mark: "@", markColour: "#101010" },
   { service: "linkedin", label: "Post on LinkedIn", elementId: "share-linkedin-btn", mark: "in", markColour: "#0a66c2" },
-  { service: "whatsapp", label: "WhatsApp Message", elementId: "share-whatsapp-btn", mark: "wa", markColour: "#1a8f4e" },
+  { service: "whatsapp", label: "WhatsApp Message", elementId: "share-whatsapp-btn", mark: "wa", markColour: "#15803d" },
   { service: "reddit", label: "Post on Reddit", elementId: "share-reddit-btn", mark: "r/", markColour: "#d93a00" },
 ];
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from "react";
 import { CONSENT_CHANGED_EVENT, readConsent, reaskConsent, requestConsent } from "../core/consent";
+import { ScrollRow } from "../core/ScrollRow";
 import { GeminiOffNotice } from "./GeminiOffNotice";
 import { ImageStudio } from "./ImageStudio";
 import { MusicStudio } from "./MusicStudio";
@@ -78,7 +79,7 @@ export function StudioShell({ userId }: StudioShellProps) {
   return (
     <div className="flex flex-col gap-5">
       <StudioBanner />
-      <div className="flex flex-wrap gap-2" role="group" aria-label="Studio tools">
+      <ScrollRow rowClassName="gap-2" activeKey={tab} role="group" aria-label="Studio tools">
         {studioTabs.map(({ id, label, icon: Icon }) => {
           const selected = id === tab;
           return (
@@ -87,7 +88,7 @@ export function StudioShell({ userId }: StudioShellProps) {
               type="button"
               aria-pressed={selected}
               onClick={() => setTab(id)}
-              className={`inline-flex min-h-11 items-center gap-2 rounded-xl px-4 py-2 text-sm font-semibold transition ${
+              className={`inline-flex min-h-11 shrink-0 items-center gap-2 rounded-xl px-4 py-2 text-sm font-semibold whitespace-nowrap transition ${
                 selected ? `${studioAccent} shadow` : "border border-line bg-card text-ink-soft hover:text-ink"
               }`}
             >
@@ -96,7 +97,7 @@ export function StudioShell({ userId }: StudioShellProps) {
             </button>
           );
         })}
-      </div>
+      </ScrollRow>
       <section className="rounded-2xl border border-line bg-card p-5 shadow-sm sm:p-6" aria-label={`${current.label} tool`}>
         {panel}
       </section>

@@ -3,6 +3,7 @@
 // their defaults and texts are kept as sent (only titles, names and the award label are trimmed). The few
 // things they cannot mend (a missing key, a blank title) come back as `problem` for the route to refuse.
 import { isCalendarDate } from "../../core/dates";
+import { MONEY_LINE_TEXT_CAP, PLANNER_TEXT_CAP } from "../../core/fieldCaps";
 import { isPointsAction, pointValues, type PointsAction } from "../../core/pointValues";
 import {
   debriefDateRange,
@@ -22,8 +23,8 @@ import {
   type WeeklyDebrief,
 } from "../../core/records";
 
-/** Far above anything a person types, and under the routes' body limit. */
-export const TEXT_CAP = 100_000;
+/** Far above anything a person types; the app's inputs stop at the same length. */
+export const TEXT_CAP = PLANNER_TEXT_CAP;
 /** References name an action and a record id; anything longer is not one of ours. */
 export const REF_CAP = 500;
 export const LABEL_CAP = 1_000;
@@ -287,13 +288,13 @@ export function normaliseMoneyMap(body: Body, key: MoneyMapKey, stored: MoneyMap
   const income = (items: Body[]): IncomeSource[] =>
     items.map((item, i) => ({
       id: n.text(item.id, `income_sources.${i}.id`),
-      source: n.text(item.source, `income_sources.${i}.source`),
+      source: n.text(item.source, `income_sources.${i}.source`, { cap: MONEY_LINE_TEXT_CAP }),
       amount: amountOf(item.amount),
     }));
   const expenses = (items: Body[]): FixedExpense[] =>
     items.map((item, i) => ({
       id: n.text(item.id, `fixed_expenses.${i}.id`),
-      name: n.text(item.name, `fixed_expenses.${i}.name`),
+      name: n.text(item.name, `fixed_expenses.${i}.name`, { cap: MONEY_LINE_TEXT_CAP }),
       amount: amountOf(item.amount),
       paid: flag(item.paid),
     }));

@@ -1,6 +1,7 @@
 import type { Selectable } from "kysely";
 import { coreValueKeys, defaultCoreValues, defaultUser, identityTextKeys, type BuddyRecord, type CoreValues, type User } from "../../core/records";
 import { isCalendarDate } from "../../core/dates";
+import { PROFILE_TEXT_CAP, TUMBRA_NAME_CAP } from "../../core/fieldCaps";
 import type { UsersTable } from "../db/schema";
 
 // The stored profile holds the fields of the User record that its owner edits; the identity fields
@@ -13,8 +14,8 @@ const timeFields = ["reminder_daily_time", "reminder_weekly_time"] as const;
 
 /** A buddy record (with its photo as a JPEG data URL) above this many characters of JSON is not stored. */
 export const BUDDY_MAX_CHARS = 512 * 1024;
-const TEXT_MAX_CHARS = 4000;
-const NAME_MAX_CHARS = 80;
+const TEXT_MAX_CHARS = PROFILE_TEXT_CAP;
+const NAME_MAX_CHARS = TUMBRA_NAME_CAP;
 
 export type StoredProfile = Partial<Omit<User, "id" | "created_at" | "email" | "emailVerified" | "is_admin" | "updated_at">>;
 

@@ -1,5 +1,3 @@
-// Body limits of the routes: the default, and the larger one of the routes that carry the whole user record
-// with the buddy's photo. Routes with limits of their own (backup, studio) keep them beside their rules.
+// The default body limit of the routes. The routes that take a record have limits worked out from the
+// field caps (domain/recordBodyLimits); backup and studio keep theirs beside their rules.
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
-/** For the routes that carry the whole user record with the buddy's photo. */
-export const LARGE_BODY_LIMIT = 2 * 1024 * 1024;

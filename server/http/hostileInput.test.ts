@@ -170,7 +170,8 @@ describe.each(testDatabases)("hostile input on $name", (kind) => {
       ["a bad percent-encoding in a file path", () => raw(server, null, "GET", "/assets/%zz.js"), 400, "That address is not written properly."],
       ["an id over 100 characters", () => raw(server, pia, "DELETE", `/api/flight-crew/${"x".repeat(101)}`), 414, "That address is too long."],
       ["a body that is not JSON by its type", () => raw(server, pia, "POST", "/api/goals", "title=x", { "content-type": "application/x-www-form-urlencoded" }), 415, "Send the request as JSON."],
-      ["a body over the limit", () => raw(server, pia, "POST", "/api/goals", JSON.stringify({ title: "x".repeat(1024 * 1024) })), 413, "That is too much data for one request."],
+      // The points award keeps the default limit; the record routes take far larger bodies.
+      ["a body over the limit", () => raw(server, pia, "POST", "/api/points/award", JSON.stringify({ label: "x".repeat(1024 * 1024) })), 413, "That is too much data for one request."],
       ["a body whose length is not what it says", () => raw(server, pia, "POST", "/api/goals", '{"title":"x"}', { "content-length": "2" }), 400, "The request is not valid."],
     ])("answers %s with the app's {error}, never the path or a framework code", async (_name, send, status, error) => {
       const res = await send();

@@ -6,6 +6,7 @@ import { ANTI_GOAL_TITLE_TEXT, Normalised, normaliseAntiGoalInput, normaliseAnti
 import { badRequest } from "../http/errors";
 import { idempotentCreates } from "./replays";
 import { idOf, logCuts, missing, nextSeq, recordBody } from "./plannerCommon";
+import { bodyLimits } from "../domain/recordBodyLimits";
 
 export function antiGoalOf(row: AntiGoalsTable): AntiGoal {
   return {
@@ -27,7 +28,7 @@ export const antiGoalRoutes: RouteModule = (app, ctx) => {
     return rows.map(antiGoalOf);
   });
 
-  app.post("/api/anti-goals", async (request) => {
+  app.post("/api/anti-goals", { bodyLimit: bodyLimits.antiGoal }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const n = new Normalised();
     const { is_completed, ...fields } = normaliseAntiGoalInput(recordBody(request.body), n);
@@ -49,7 +50,7 @@ export const antiGoalRoutes: RouteModule = (app, ctx) => {
     return antiGoalOf(inserted);
   });
 
-  app.patch("/api/anti-goals/:id", async (request) => {
+  app.patch("/api/anti-goals/:id", { bodyLimit: bodyLimits.antiGoal }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const id = idOf(request);
     const n = new Normalised();

@@ -6,6 +6,7 @@ import { CREW_NAME_TEXT, Normalised, normaliseCrewInput, normaliseCrewPatch } fr
 import { badRequest } from "../http/errors";
 import { idempotentCreates } from "./replays";
 import { idOf, logCuts, missing, nextSeq, recordBody } from "./plannerCommon";
+import { bodyLimits } from "../domain/recordBodyLimits";
 
 export function contactOf(row: FlightCrewTable): FlightCrewContact {
   return { id: row.id, name: row.name, role: row.role, notes: row.notes, created_at: row.created_at };
@@ -20,7 +21,7 @@ export const crewRoutes: RouteModule = (app, ctx) => {
     return rows.map(contactOf);
   });
 
-  app.post("/api/flight-crew", async (request) => {
+  app.post("/api/flight-crew", { bodyLimit: bodyLimits.crew }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const n = new Normalised();
     const fields = normaliseCrewInput(recordBody(request.body), n);
@@ -35,7 +36,7 @@ export const crewRoutes: RouteModule = (app, ctx) => {
     return contactOf(inserted);
   });
 
-  app.patch("/api/flight-crew/:id", async (request) => {
+  app.patch("/api/flight-crew/:id", { bodyLimit: bodyLimits.crew }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const id = idOf(request);
     const n = new Normalised();

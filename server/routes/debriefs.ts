@@ -3,6 +3,7 @@ import type { RouteModule } from "../context";
 import { debriefWeekOf, Normalised, normaliseDebrief } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
+import { bodyLimits } from "../domain/recordBodyLimits";
 import { editTimeOf, judgeEditTime } from "./replays";
 
 // Weekly debriefs: one per user and week, saved whole by the form and upserted by the week.
@@ -13,7 +14,7 @@ export const debriefRoutes: RouteModule = (app, ctx) => {
     return parseRows<WeeklyDebrief>(request, rows, "debrief");
   });
 
-  app.post("/api/flight-debriefs", async (request) => {
+  app.post("/api/flight-debriefs", { bodyLimit: bodyLimits.debrief }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const body = recordBody(request.body);
     const week = debriefWeekOf(body);

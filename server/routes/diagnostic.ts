@@ -10,9 +10,9 @@ import { readWithModel } from "../ai/diagnosticReading";
 import { reserveModelCall } from "../ai/modelAllowance";
 import type { ModelOutcome } from "../ai/modelCall";
 import { geminiModel } from "../ai/gemini";
-import { LARGE_BODY_LIMIT } from "../http/bodyLimits";
 import type { RouteModule } from "../context";
 import type { Database } from "../db/schema";
+import { bodyLimits } from "../domain/recordBodyLimits";
 import type { DiagnosisInput } from "../domain/diagnosis";
 import { newId } from "../domain/ids";
 
@@ -61,7 +61,7 @@ export const diagnosticRoutes: RouteModule = (app, ctx) => {
     ? geminiModel({ apiKey: config.geminiApiKey, baseUrl: config.geminiBaseUrl, timeoutMs: config.geminiTimeoutMs })
     : undefined;
 
-  app.post("/api/diagnose", { bodyLimit: LARGE_BODY_LIMIT }, async (request) => {
+  app.post("/api/diagnose", { bodyLimit: bodyLimits.diagnosis }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const body = diagnoseBody.parse(request.body);
     const startedAt = Date.now();

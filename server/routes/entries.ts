@@ -5,6 +5,7 @@ import { preparedQuery } from "../db/prepared";
 import { entryDateOf, isWholeEntry, Normalised, normaliseEntry } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
+import { bodyLimits } from "../domain/recordBodyLimits";
 import { editTimeOf, judgeEditTime } from "./replays";
 
 // Daily entries: one per user and date. The date is the key of a save, never the body's id: the app may send
@@ -36,7 +37,7 @@ export const entryRoutes: RouteModule = (app, ctx) => {
     return reply.type("application/json; charset=utf-8").send(JSON.stringify(entry));
   });
 
-  app.post("/api/entries", async (request) => {
+  app.post("/api/entries", { bodyLimit: bodyLimits.entry }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const body = recordBody(request.body);
     const date = entryDateOf(body);

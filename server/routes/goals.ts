@@ -6,6 +6,7 @@ import { GOAL_LIMIT, GOAL_LIMIT_TEXT, GOAL_TITLE_TEXT, Normalised, normaliseGoal
 import { badRequest, conflict } from "../http/errors";
 import { idempotentCreates } from "./replays";
 import { idOf, logCuts, missing, nextSeq, recordBody } from "./plannerCommon";
+import { bodyLimits } from "../domain/recordBodyLimits";
 
 export function goalOf(row: GoalsTable): Goal {
   return {
@@ -30,7 +31,7 @@ export const goalRoutes: RouteModule = (app, ctx) => {
     return rows.map(goalOf);
   });
 
-  app.post("/api/goals", async (request) => {
+  app.post("/api/goals", { bodyLimit: bodyLimits.goal }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const n = new Normalised();
     const fields = normaliseGoalInput(recordBody(request.body), n);
@@ -67,7 +68,7 @@ export const goalRoutes: RouteModule = (app, ctx) => {
     return goalOf({ ...row, seq });
   });
 
-  app.patch("/api/goals/:id", async (request) => {
+  app.patch("/api/goals/:id", { bodyLimit: bodyLimits.goal }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const id = idOf(request);
     const n = new Normalised();

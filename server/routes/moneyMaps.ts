@@ -3,6 +3,7 @@ import type { RouteModule } from "../context";
 import { moneyMapKeyOf, Normalised, normaliseMoneyMap } from "../domain/plannerRecords";
 import { badRequest } from "../http/errors";
 import { logCuts, parseData, parseRows, recordBody } from "./plannerCommon";
+import { bodyLimits } from "../domain/recordBodyLimits";
 import { editTimeOf, judgeEditTime } from "./replays";
 
 // Money maps: one per user, year and month, saved whole by the form and upserted by that key.
@@ -19,7 +20,7 @@ export const moneyMapRoutes: RouteModule = (app, ctx) => {
     return parseRows<MoneyMap>(request, rows, "money map");
   });
 
-  app.post("/api/money-maps", async (request) => {
+  app.post("/api/money-maps", { bodyLimit: bodyLimits.moneyMap }, async (request) => {
     const { userId } = await ctx.requireSession(request);
     const body = recordBody(request.body);
     const key = moneyMapKeyOf(body);

@@ -1,8 +1,8 @@
-import { LARGE_BODY_LIMIT } from "../http/bodyLimits";
 import type { RouteModule } from "../context";
 import { mergeProfile, parseProfile, userRecordOf } from "../domain/userRecord";
 import { unauthorized } from "../http/errors";
 import { sessionUser } from "./auth";
+import { bodyLimits } from "../domain/recordBodyLimits";
 import { editTimeOf, judgeEditTime } from "./replays";
 
 export const userRoutes: RouteModule = (app, ctx) => {
@@ -10,7 +10,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
 
   // A save merges: the buddy creator sends {buddy} alone, the root the whole record. Only the fields a
   // user may edit are written; id, email, emailVerified, is_admin and the times are the server's.
-  app.post("/api/user", { bodyLimit: LARGE_BODY_LIMIT }, async (request) => {
+  app.post("/api/user", { bodyLimit: bodyLimits.profile }, async (request) => {
     const session = await ctx.requireSession(request);
     const editedAt = editTimeOf(request, ctx.now());
     const { row, ignored } = await ctx.db.transaction().execute(async (trx) => {
