@@ -4,7 +4,7 @@ import { isAndroidNative } from "../core/platform";
 import { storageGet, storageSet } from "../core/storage";
 import { restoreFocus } from "../core/useFocusTrap";
 import { scopedKeyIn } from "../core/userScope";
-import { useReservedSpace } from "./useReservedSpace";
+import { useReservedSpace } from "../core/useReservedSpace";
 
 export interface AndroidPermissionsPromptProps {
   userId?: string | null;

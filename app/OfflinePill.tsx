@@ -2,7 +2,7 @@ import { useRef, useSyncExternalStore } from "react";
 import { CloudOff, WifiOff } from "lucide-react";
 import { REACHABILITY_EVENT, serverReachable } from "../core/transport";
 import { currentScope } from "../core/userScope";
-import { useReservedSpace } from "./useReservedSpace";
+import { useReservedSpace } from "../core/useReservedSpace";
 import { changesWaitingText, useWaitingCount } from "./useOutbox";
 
 function subscribe(onChange: () => void): () => void {

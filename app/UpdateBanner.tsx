@@ -3,7 +3,7 @@ import { Download, X } from "lucide-react";
 import { apiUrl } from "../core/apiBase";
 import { appPlugin, isNativePlatform } from "../core/platform";
 import { fetchWithTimeout } from "../core/transport";
-import { useReservedSpace } from "./useReservedSpace";
+import { useReservedSpace } from "../core/useReservedSpace";
 
 /** The running Android build as a whole number, or nothing when the bridge gives none worth comparing. */
 function buildNumber(build: string | undefined): number | undefined {

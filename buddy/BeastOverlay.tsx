@@ -14,6 +14,7 @@ import {
   type BeastStage,
 } from "./beastStages";
 import { setShownBuddy, type BuddyProfile } from "./buddyProfile";
+import { useReservedSpace } from "../core/useReservedSpace";
 
 export interface BeastOverlayProps {
   buddy: BuddyProfile | null | undefined;
@@ -54,6 +55,7 @@ export function BeastOverlay({ buddy }: BeastOverlayProps) {
   const [shown, setShown] = useState<ShownEvent[]>([]);
   const [heat, setHeat] = useState(false);
   const nextId = useRef(0);
+  const stackRef = useRef<HTMLDivElement>(null);
 
   // The beast's messages name the buddy shown here, wherever its copy came from.
   useEffect(() => {
@@ -113,14 +115,18 @@ export function BeastOverlay({ buddy }: BeastOverlayProps) {
   const buddyName = typeof buddy?.name === "string" ? buddy.name.trim() : "";
 
   const dismiss = (id: number) => setShown((list) => list.filter((e) => e.id !== id));
+  // The root's toast stacks above these notices, and these above the offline pill and the permissions sheet.
+  useReservedSpace(stackRef, "--z-buddy-notice", shown.length > 0, 8);
 
   return (
     <>
       {heat && <div className="heat-shimmer" aria-hidden="true" data-testid="heat-shimmer" />}
       <div
+        ref={stackRef}
         role="status"
         aria-live="polite"
-        className="pointer-events-none fixed inset-x-0 bottom-4 z-[80] flex flex-col items-center gap-2 px-3 print:hidden"
+        data-testid="buddy-notices"
+        className="pointer-events-none fixed inset-x-0 bottom-[calc(1rem_+_env(safe-area-inset-bottom)_+_var(--z-bottom-sheet,0px)_+_var(--z-offline-pill,0px))] z-[80] flex flex-col items-center gap-2 px-3 print:hidden"
       >
         {shown.map(({ id, event }) => {
           const Icon = beastEventIcons[event.kind];

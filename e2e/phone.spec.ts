@@ -39,12 +39,23 @@ test.describe("on a phone", { tag: "@phone" }, () => {
     const pill = page.getByText("Offline — cached mode");
     await expect(pill).toBeVisible();
     await page.getByRole("button", { name: "Save Day" }).click();
-    // Whichever toast the save brings (the saved day, then its points).
-    const toast = page.locator('[role="status"][aria-live]').filter({ has: page.locator("div") });
+    // Whichever toast the save brings (the saved day, then its points), and any buddy notice the points wake.
+    const toast = page.getByTestId("toast").locator("div").first();
     await expect(toast).toBeVisible();
-    const pillBox = (await pill.boundingBox())!;
-    const toastBox = (await toast.locator("div").first().boundingBox())!;
-    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(pillBox.y);
+    const boxes = [(await pill.boundingBox())!, (await toast.boundingBox())!];
+    const notices = page.getByTestId("buddy-notices").locator("[data-beast-kind]");
+    for (const notice of await notices.all()) {
+      const box = await notice.boundingBox();
+      if (box) boxes.push(box);
+    }
+    // No two notices overlap, and the toast sits above the pill.
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i]!, boxes[j]!];
+        const apart = a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x;
+        expect(apart, `notices ${i} and ${j} overlap`).toBe(true);
+      }
+    expect(boxes[1]!.y + boxes[1]!.height).toBeLessThanOrEqual(boxes[0]!.y);
     await context.setOffline(false);
     await expect(pill).toHaveCount(0);
   });
