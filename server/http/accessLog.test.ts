@@ -1,8 +1,11 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { RouteModule } from "../context";
 import { testDatabases } from "../testing/databases";
 import { createUserWithSession, useTestServer } from "../testing/harness";
-import { loggerOptions } from "./accessLog";
+import { logDestination, loggerOptions } from "./accessLog";
 
 const failing: RouteModule = (app) => {
   app.get("/api/test/boom", async () => {
@@ -44,6 +47,25 @@ describe.each(testDatabases)("the access log on $name", (kind) => {
       ]);
       expect(lines.some((l) => l.msg === "incoming request")).toBe(false);
       expect(JSON.stringify(lines)).not.toMatch(/abc123|zzz|Bearer/);
+    }
+  });
+});
+
+describe("the log's batched writes", () => {
+  it("still write a quiet server's single line within a moment, and all of a busy one's", async () => {
+    const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? os.tmpdir(), "zanthery-log-"));
+    const file = path.join(dir, "server.log");
+    const destination = logDestination(file);
+    try {
+      await new Promise((resolve) => destination.once("ready", resolve));
+      destination.write('{"msg":"one"}\n');
+      await expect.poll(() => fs.readFileSync(file, "utf8"), { timeout: 2_000 }).toBe('{"msg":"one"}\n');
+      const many = Array.from({ length: 500 }, (_, i) => `{"msg":"line ${i}"}\n`);
+      for (const line of many) destination.write(line);
+      await expect.poll(() => fs.readFileSync(file, "utf8"), { timeout: 2_000 }).toBe('{"msg":"one"}\n' + many.join(""));
+    } finally {
+      destination.end();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -20,13 +20,29 @@ function stripQuery(url: string | undefined): string {
   return (url ?? "").split("?")[0];
 }
 
+/** Lines wait for this many bytes to be written together... */
+const LOG_BATCH_BYTES = 4096;
+/** ...or this long at most, so that a quiet server's lines still show at once. */
+const LOG_FLUSH_MS = 250;
+
 /**
  * Standard output, written asynchronously so that a request never waits for the disk or a slow reader of the
- * log; lines that come while a write is under way go out together in the next one, and what is pending is
- * written when the process exits (the logger's own exit handlers).
+ * log. Each write is a trip through the I/O threads that costs more than a line (about 25 µs of CPU, as much
+ * as a request's own work), so the lines go out in batches; what is pending is written when the process
+ * exits (the logger's own exit handlers).
  */
-export function logDestination() {
-  return pino.destination({ dest: 1, sync: false });
+export function logDestination(dest: number | string = 1) {
+  const destination = pino.destination({ dest, sync: false, minLength: LOG_BATCH_BYTES });
+  const timer = setInterval(() => {
+    try {
+      destination.flush();
+    } catch {
+      // Not open yet, or closed: the next turn or the exit handlers write what waits.
+    }
+  }, LOG_FLUSH_MS);
+  timer.unref();
+  destination.on("close", () => clearInterval(timer));
+  return destination;
 }
 
 /** The server's logger at `level`. */
