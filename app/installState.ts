@@ -92,4 +92,9 @@ export function useInstallState(): InstallState {
   return { isInstallable, isInstalled, isAndroid, isNative, install };
 }
 
+/**
+ * The install-state watcher by its other name (the hook's name is what React's lint rules read).
+ * @alias
+ * @public
+ */
 export const watchInstallState = useInstallState;

@@ -1,277 +1,296 @@
-// Loads the planner's hot paths (save an entry, award points, due reminders) one at a time on loopback,
-// against the real server and against a bare node:http + better-sqlite3 server doing the same work on the
-// same data, and prints requests per second, p99 latency and the ratio. Each server runs in a process of its
-// own, so that the load generator does not share its event loop. Run with `npm run bench`.
+// Loads the server's hot paths one at a time on loopback, the real server and a bare node:http +
+// better-sqlite3 server doing the same work on the same data (bench/bareServer.ts) side by side, and prints
+// requests per second, p99 latency and the ratio of each, then the wall under a burst of connections. Each
+// server runs in a process of its own and each load in a thread of its own, and each server starts on a
+// fresh copy of the same database. Before any load, both answer each path once and the answers are
+// compared, so that the baseline cannot drift into doing less. Run with `npm run bench`.
 //
-// Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS per run (5), BENCH_ROUNDS (3, the median is kept),
-// BENCH_ONLY (hot path names, comma-separated), BENCH_LOG_LEVEL (the server's, "warn": the bare server logs
-// nothing either), BENCH_PROFILE (a folder for CPU profiles of both servers), BENCH_DIR (.tmp/bench).
+// Settings: BENCH_CONNECTIONS (50), BENCH_SECONDS per run (5), BENCH_ROUNDS (3: the median is kept),
+// BENCH_ONLY (hot path names, comma-separated), BENCH_LOG_LEVEL (the server's, "info" as deployed),
+// SQLITE_SYNCHRONOUS (full or normal, for both servers; full as deployed), BENCH_BURST_CONNECTIONS (200),
+// BENCH_BURST_SECONDS (15), BENCH_PROFILE (a folder for CPU profiles of both servers), BENCH_DIR (.tmp/bench),
+// BENCH_VERBOSE (1: the figures of every round).
+// `--short` runs each path for a second, once, to show that the bench still works; its figures mean nothing.
 import { fork } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import autocannon from "autocannon";
-import SQLite from "better-sqlite3";
-import type { DailyEntry } from "../core/records";
+import type autocannonType from "autocannon";
 import { buildApp } from "../server/app";
 import { loadConfig } from "../server/config";
-import { openDatabase } from "../server/db/connection";
-import { migrateToLatest } from "../server/db/migrate";
-import { reminderSettingsOf } from "../planner/reminderSettings";
-import { dueLookups, dueReminders, knownTimeZone } from "../server/domain/dueReminders";
-import { newId } from "../server/domain/ids";
-import { entryDateOf, isWholeEntry, normaliseAward, normaliseEntry } from "../server/domain/plannerRecords";
-import { createSession, hashToken } from "../server/http/auth";
+import { openDatabase, sqliteSynchronousOf, sqliteSynchronousSetting } from "../server/db/connection";
+import { securityHeaders } from "../server/http/securityHeaders";
+import { serveBare } from "./bareServer";
+import { ensureBenchPackages, importBenchPackage } from "./benchPackages";
+import { BENCH_DATE, entryBody, seedDatabase } from "./seed";
 
+const SHORT = process.argv.includes("--short");
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
-// The machine is shared: each side is measured in several alternating rounds and the median is kept.
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const WARMUP_S = 2;
+const DURATION_S = SHORT ? 1 : Number(process.env.BENCH_SECONDS ?? 5);
+// The machine may be shared: both sides are measured in several rounds and the median is kept.
+const ROUNDS = SHORT ? 1 : Number(process.env.BENCH_ROUNDS ?? 3);
+const WARMUP_S = SHORT ? 0 : 2;
+const BURST_CONNECTIONS = Number(process.env.BENCH_BURST_CONNECTIONS ?? 200);
+const BURST_S = SHORT ? 2 : Number(process.env.BENCH_BURST_SECONDS ?? 15);
+/** A request of the burst counts as unanswered once it has waited this long. */
+const UNANSWERED_AFTER_S = 10;
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? "info";
+const SYNCHRONOUS = sqliteSynchronousSetting();
+/** Prints the figures of every round, not only the medians. */
+const VERBOSE = process.env.BENCH_VERBOSE === "1";
 /** Only these hot paths, by name (a comma list), when set. */
 const ONLY = process.env.BENCH_ONLY?.split(",").map((s) => s.trim());
 const self = fileURLToPath(import.meta.url);
-
-const entryBody = JSON.stringify({
-  id: "entry_2027-01-05",
-  entry_date: "2027-01-05",
-  morning_intention: "Say the plain thing first.",
-  today_i_am: "someone who leaves on time",
-  anchor_question_answer: "The inbox can wait until ten.",
-  priorities: ["Draft the proposal", "Call Wren back", "Walk at lunch"],
-  midday_checkin: "Two out of three, and lunch was outside.",
-  micro_dare_completed: true,
-  micro_dare_notes: "Asked for the window seat.",
-  evening_notes: "A long rant about the printer, which deserved it. ".repeat(12),
-  tumbra_score: 6,
-  updated_at: "2027-01-05T21:00:00.000Z",
-  holiday_title: "Unplug the Kettle Day",
-  holiday_adventure: "Make tea the slow way.",
-});
-const awardBody = JSON.stringify({ action: "daily_log", ref: "daily_log:2027-01-05", label: "Daily Flight Log · 2027-01-05" });
 
 interface HotPath {
   name: string;
   method: "GET" | "POST";
   path: string;
   body?: string;
+  /** Every request of the load gets a reference of its own (autocannon's `[<id>]`). */
+  unique?: boolean;
 }
+
+const award = (ref: string) => JSON.stringify({ action: "daily_log", ref, label: `Daily Flight Log · ${BENCH_DATE}` });
 
 const hotPaths: HotPath[] = [
   { name: "save an entry", method: "POST", path: "/api/entries", body: entryBody },
-  { name: "award points", method: "POST", path: "/api/points/award", body: awardBody },
+  { name: "read an entry", method: "GET", path: `/api/entries/${BENCH_DATE}` },
+  { name: "award points (new)", method: "POST", path: "/api/points/award", body: award("bench:[<id>]"), unique: true },
+  { name: "award points (repeated)", method: "POST", path: "/api/points/award", body: award(`daily_log:${BENCH_DATE}`) },
   { name: "due reminders", method: "GET", path: "/api/reminders/due" },
+  { name: "wall", method: "GET", path: "/api/wall" },
+  { name: "inbox threads", method: "GET", path: "/api/inbox/threads" },
+  { name: "notifications", method: "GET", path: "/api/notifications" },
 ];
-
-/** A fresh database with one user, a live session and a few months of records. */
-async function prepareDatabase(file: string): Promise<string> {
-  for (const suffix of ["", "-wal", "-shm"]) fs.rmSync(file + suffix, { force: true });
-  const handle = openDatabase(`sqlite:${file}`);
-  await migrateToLatest(handle.db);
-  const at = new Date().toISOString();
-  const userId = "usr_bench";
-  await handle.db
-    .insertInto("users")
-    .values({
-      id: userId,
-      username: "bench",
-      username_lower: "bench",
-      email: null,
-      email_lower: null,
-      email_verified: 0,
-      password_hash: null,
-      recovery_code_hash: null,
-      is_admin: 0,
-      profile: JSON.stringify({
-        tumbra_name: "Bench",
-        reminder_daily_enabled: true,
-        reminder_daily_time: "00:00",
-        reminder_weekly_enabled: true,
-        reminder_weekly_day: 0,
-        reminder_weekly_time: "00:00",
-      }),
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  const token = await createSession(handle.db, userId, new Date());
-  for (let day = 0; day < 90; day++) {
-    const date = new Date(Date.UTC(2026, 9, 1) + day * 86_400_000).toISOString().slice(0, 10);
-    const entry = normaliseEntry(JSON.parse(entryBody), date, undefined, new Date());
-    await handle.db
-      .insertInto("daily_entries")
-      .values({ user_id: userId, entry_date: date, id: entry.id, data: JSON.stringify(entry), updated_at: entry.updated_at })
-      .execute();
-    await handle.db
-      .insertInto("points_ledger")
-      .values({ user_id: userId, id: newId("pts"), seq: day + 1, action: "daily_log", points: 10, ref: `daily_log:${date}`, label: date, awarded_at: at })
-      .execute();
-  }
-  await handle.close();
-  return token;
-}
+const wall = hotPaths.find((h) => h.name === "wall")!;
 
 // ---- the two servers, each started in a child process
 
 async function serveApp(file: string): Promise<http.Server> {
-  const config = loadConfig({ DATABASE_URL: `sqlite:${file}`, LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? "warn" });
-  const database = openDatabase(config.databaseUrl);
+  const config = loadConfig({ DATABASE_URL: `sqlite:${file}`, LOG_LEVEL, SQLITE_SYNCHRONOUS: SYNCHRONOUS });
+  // As the server's own start opens it.
+  const database = openDatabase(config.databaseUrl, { sqliteSynchronous: config.sqliteSynchronous });
+  // Both sides must run the durability asked for, or the comparison means nothing.
+  const running = await sqliteSynchronousOf(database);
+  if (running !== SYNCHRONOUS) throw new Error(`The server runs SQLite with synchronous=${running}, not ${SYNCHRONOUS}.`);
   const app = await buildApp({ database, config });
   await app.listen({ port: 0, host: "127.0.0.1" });
   return app.server;
 }
 
-function serveBare(file: string): http.Server {
-  const db = new SQLite(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  db.pragma("synchronous = NORMAL");
-  const q = {
-    session: db.prepare("SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?"),
-    readEntry: db.prepare("SELECT data FROM daily_entries WHERE user_id = ? AND entry_date = ?"),
-    upsertEntry: db.prepare(
-      "INSERT INTO daily_entries (user_id, entry_date, id, data, updated_at) VALUES (?, ?, ?, ?, ?) " +
-        "ON CONFLICT (user_id, entry_date) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at",
-    ),
-    award: db.prepare(
-      "INSERT INTO points_ledger (user_id, id, seq, action, points, ref, label, awarded_at) " +
-        "VALUES (?, ?, (SELECT coalesce(max(seq), 0) + 1 FROM points_ledger WHERE user_id = ?), ?, ?, ?, ?, ?) " +
-        "ON CONFLICT (user_id, action, ref) DO NOTHING RETURNING id",
-    ),
-    findAward: db.prepare(
-      "SELECT *, (SELECT sum(points) FROM points_ledger WHERE user_id = ?) AS total FROM points_ledger WHERE user_id = ? AND action = ? AND ref = ?",
-    ),
-    profile: db.prepare("SELECT profile FROM users WHERE id = ?"),
-    logged: db.prepare("SELECT entry_date FROM daily_entries WHERE user_id = ? AND entry_date IN (SELECT value FROM json_each(?))"),
-    debrief: db.prepare("SELECT week_number FROM weekly_debriefs WHERE user_id = ? AND week_number = ?"),
-  };
-
-  const send = (res: http.ServerResponse, status: number, body: unknown) => {
-    res.writeHead(status, { "content-type": "application/json; charset=utf-8" });
-    res.end(JSON.stringify(body));
-  };
-
-  return http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => {
-      const token = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? "")?.[1];
-      const session = token ? (q.session.get(hashToken(token)) as { user_id: string } | undefined) : undefined;
-      if (!session) return send(res, 401, { error: "Session expired. Please log in again." });
-      const userId = session.user_id;
-      const now = new Date();
-      const route = `${req.method} ${req.url}`;
-      if (route === "POST /api/entries") {
-        const body = JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}");
-        const date = entryDateOf(body);
-        if (!date) return send(res, 400, { error: "entry_date" });
-        const row = isWholeEntry(body) ? undefined : (q.readEntry.get(userId, date) as { data: string } | undefined);
-        const entry = normaliseEntry(body, date, row ? (JSON.parse(row.data) as DailyEntry) : undefined, now);
-        const data = JSON.stringify(entry);
-        q.upsertEntry.run(userId, date, entry.id, data, entry.updated_at);
-        return send(res, 200, entry);
-      }
-      if (route === "POST /api/points/award") {
-        const award = normaliseAward(JSON.parse(Buffer.concat(chunks).toString("utf8") || "{}"));
-        if ("problem" in award) return send(res, 400, { error: award.problem });
-        const at = now.toISOString();
-        const inserted = q.award.get(userId, newId("pts"), userId, award.action, award.points, award.ref, award.label, at);
-        const { total, ...entry } = q.findAward.get(userId, userId, award.action, award.ref) as { total: number };
-        return send(res, 200, { entry, total, duplicate: !inserted });
-      }
-      if (route === "GET /api/reminders/due") {
-        const timeZone = knownTimeZone(req.headers["x-time-zone"]);
-        const { profile } = q.profile.get(userId) as { profile: string };
-        const settings = reminderSettingsOf(JSON.parse(profile));
-        const lookups = dueLookups(settings, now, timeZone);
-        const logged = lookups.todayDates.length ? (q.logged.all(userId, JSON.stringify(lookups.todayDates)) as { entry_date: string }[]) : [];
-        const debriefDone = lookups.debriefWeek !== undefined && q.debrief.get(userId, lookups.debriefWeek) !== undefined;
-        const due = dueReminders(settings, now, timeZone, { loggedDates: logged.map((r) => r.entry_date), debriefDone });
-        return send(res, 200, { due });
-      }
-      send(res, 404, { error: "Not found." });
-    });
-  });
-}
-
 async function childMain(kind: string, file: string): Promise<void> {
-  const server = kind === "app" ? await serveApp(file) : serveBare(file);
+  const server = kind === "app" ? await serveApp(file) : serveBare(file, SYNCHRONOUS, await securityHeaders(undefined));
   if (!server.listening) await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   const { port } = server.address() as { port: number };
-  // A clean exit on kill, so that a CPU profile (BENCH_PROFILE) gets written.
+  // A clean exit on kill, so that a CPU profile (BENCH_PROFILE) gets written and the log is flushed.
   process.once("SIGTERM", () => process.exit(0));
+  // The CPU time used so far, asked for around each measured run: it shows the work per request even when
+  // other processes on the machine take turns with the two servers.
+  process.on("message", (m) => {
+    if (m === "cpu") {
+      const { user, system } = process.cpuUsage();
+      process.send?.({ cpu: user + system });
+    }
+  });
   process.send?.({ port });
+}
+
+type Kind = "bare" | "app";
+
+
+function startChild(kind: Kind, file: string, logFile: string) {
+  const profile = process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE, kind)}`] : [];
+  // The server's log goes to a file, as a deployment's would; the bare server writes none.
+  const log = fs.openSync(logFile, "a");
+  const child = fork(self, ["--serve", kind, file], {
+    stdio: ["ignore", log, "inherit", "ipc"],
+    execArgv: [...process.execArgv, ...profile],
+  });
+  fs.closeSync(log);
+  const port = new Promise<number>((resolve, reject) => {
+    child.on("message", (m: { port?: number; cpu?: number }) => {
+      if (m.port) resolve(m.port);
+      if (m.cpu !== undefined) cpuAnswers.shift()?.(m.cpu);
+    });
+    child.once("exit", (code) => reject(new Error(`the ${kind} server stopped (${code})`)));
+  });
+  const stopped = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const cpuAnswers: ((microseconds: number) => void)[] = [];
+  const cpu = () =>
+    new Promise<number>((resolve) => {
+      cpuAnswers.push(resolve);
+      child.send("cpu");
+    });
+  const stop = async () => {
+    if (child.exitCode === null) child.kill();
+    await stopped;
+  };
+  return { port, cpu, stop };
 }
 
 // ---- the load
 
+let autocannon: typeof autocannonType;
+
 interface Figures {
   rps: number;
+  /** The server's CPU time per answered request, in microseconds. */
+  cpu: number;
   p99: number;
   failures: number;
+  unanswered: number;
 }
 
-async function load(port: number, token: string, hot: HotPath, seconds: number): Promise<Figures> {
+const headersFor = (token: string) => ({ authorization: `Bearer ${token}`, "content-type": "application/json", "x-time-zone": "Europe/Berlin" });
+
+interface Target {
+  port: number;
+  cpu: () => Promise<number>;
+}
+
+async function load({ port, cpu }: Target, token: string, hot: HotPath, seconds: number, connections = CONNECTIONS): Promise<Figures> {
+  const cpuBefore = await cpu();
   const result = await autocannon({
     url: `http://127.0.0.1:${port}${hot.path}`,
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
+    timeout: UNANSWERED_AFTER_S,
+    // In a thread of its own: the two sides are loaded at the same time from this process.
+    workers: 1,
     method: hot.method,
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/json", "x-time-zone": "Europe/Berlin" },
+    headers: headersFor(token),
     ...(hot.body ? { body: hot.body } : {}),
+    ...(hot.unique ? { idReplacement: true } : {}),
   });
-  return { rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.timeouts + result.non2xx };
+  const cpuAfter = await cpu();
+  return {
+    rps: result.requests.average,
+    cpu: (cpuAfter - cpuBefore) / Math.max(1, result.requests.total),
+    p99: result.latency.p99,
+    failures: result.errors - result.timeouts + result.non2xx,
+    unanswered: result.timeouts,
+  };
 }
 
-/** The round of median throughput, its p99 with it; failures summed over all rounds. */
+/** What every answer carries whatever its content: compared by name only. */
+const transportHeaders = new Set(["date", "content-length", "connection", "keep-alive"]);
+
+/**
+ * One answer of a path: its status, its header names and its body, with what differs by nature between two
+ * runs (fresh ids, the clock) taken out.
+ */
+async function answerOf(port: number, token: string, hot: HotPath): Promise<string> {
+  const res = await fetch(`http://127.0.0.1:${port}${hot.path}`, {
+    method: hot.method,
+    headers: headersFor(token),
+    ...(hot.body ? { body: hot.body.replace("[<id>]", "check") } : {}),
+  });
+  const text = await res.text();
+  const steady = (value: unknown): unknown =>
+    Array.isArray(value)
+      ? value.map(steady)
+      : value && typeof value === "object"
+        ? Object.fromEntries(
+            Object.entries(value)
+              .filter(([key]) => !(hot.method === "POST" && (key === "id" || key.endsWith("_at"))))
+              .map(([key, v]) => [key, steady(v)]),
+          )
+        : value;
+  let body: unknown = text;
+  try {
+    body = steady(JSON.parse(text));
+  } catch {
+    // Not JSON: compared as it is.
+  }
+  const headers = [...res.headers.keys()].filter((name) => !transportHeaders.has(name)).sort();
+  return JSON.stringify({ status: res.status, headers, body });
+}
+
+/**
+ * The round of median throughput, its p99 with it; the median CPU time per request on its own; failures and
+ * unanswered requests summed over all rounds.
+ */
 function median(runs: Figures[]): Figures {
-  const sorted = [...runs].sort((a, b) => a.rps - b.rps);
-  const middle = sorted[Math.floor(sorted.length / 2)];
-  return { ...middle, failures: runs.reduce((n, r) => n + r.failures, 0) };
+  const middle = <T>(values: T[], by: (v: T) => number) => [...values].sort((a, b) => by(a) - by(b))[Math.floor(values.length / 2)];
+  const sum = (key: "failures" | "unanswered") => runs.reduce((n, r) => n + r[key], 0);
+  return { ...middle(runs, (r) => r.rps), cpu: middle(runs, (r) => r.cpu).cpu, failures: sum("failures"), unanswered: sum("unanswered") };
 }
 
-function startChild(kind: "app" | "bare", file: string) {
-  const profile = process.env.BENCH_PROFILE ? ["--cpu-prof", `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE, kind)}`] : [];
-  const child = fork(self, ["--serve", kind, file], {
-    stdio: ["ignore", "ignore", "inherit", "ipc"],
-    execArgv: [...process.execArgv, ...profile],
-  });
-  const port = new Promise<number>((resolve, reject) => {
-    child.once("message", (m) => resolve((m as { port: number }).port));
-    child.once("exit", (code) => reject(new Error(`the ${kind} server stopped (${code})`)));
-  });
-  return { child, port };
+interface Setup {
+  dir: string;
+  template: string;
+  token: string;
+}
+
+/**
+ * Runs `measure` on both sides at once, each on a fresh server and a fresh copy of the data, in several rounds:
+ * loaded side by side, the two meet the same machine, however busy its other processes keep it.
+ */
+async function rounds(setup: Setup, hot: HotPath, measure: (target: Target) => Promise<Figures>): Promise<Record<Kind, Figures>> {
+  const kinds = ["bare", "app"] as const;
+  const runs: Record<Kind, Figures[]> = { bare: [], app: [] };
+  const answers: Partial<Record<Kind, string>> = {};
+  for (let round = 0; round < ROUNDS; round++) {
+    const children = kinds.map((kind) => {
+      const file = path.join(setup.dir, `${kind}.sqlite`);
+      for (const suffix of ["-wal", "-shm"]) fs.rmSync(file + suffix, { force: true });
+      fs.copyFileSync(setup.template, file);
+      return { kind, ...startChild(kind, file, path.join(setup.dir, `${kind}.log`)) };
+    });
+    try {
+      const targets = await Promise.all(children.map(async ({ port, cpu }) => ({ port: await port, cpu })));
+      if (round === 0) for (const [i, kind] of kinds.entries()) answers[kind] = await answerOf(targets[i].port, setup.token, hot);
+      const figures = await Promise.all(targets.map((target) => measure(target)));
+      for (const [i, kind] of kinds.entries()) {
+        const f = figures[i];
+        if (VERBOSE) console.log(`  ${hot.name}, round ${round + 1}, ${kind}: ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms, ${f.cpu.toFixed(0)} µs`);
+        runs[kind].push(f);
+      }
+    } finally {
+      await Promise.all(children.map(({ stop }) => stop()));
+    }
+  }
+  if (answers.bare !== answers.app) {
+    throw new Error(`"${hot.name}": the two servers answer differently.\nbare:   ${answers.bare}\nserver: ${answers.app}`);
+  }
+  return { bare: median(runs.bare), app: median(runs.app) };
+}
+
+function table(head: string[], rows: string[][]): void {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  ");
+  console.log(line(head));
+  for (const r of rows) console.log(line(r));
 }
 
 async function main(): Promise<void> {
+  await ensureBenchPackages(["autocannon"]);
+  autocannon = (await importBenchPackage<{ default: typeof autocannonType }>("autocannon", "autocannon.js")).default;
   const dir = path.resolve(process.env.BENCH_DIR ?? ".tmp/bench");
   fs.mkdirSync(dir, { recursive: true });
+  for (const kind of ["bare", "app"]) fs.rmSync(path.join(dir, `${kind}.log`), { force: true });
+  const template = path.join(dir, "template.sqlite");
+  const token = await seedDatabase(template);
+  const setup = { dir, template, token };
   console.log(
-    `${CONNECTIONS} connections, ${DURATION_S} s per run after ${WARMUP_S} s of warm-up, median of ${ROUNDS} rounds, loopback, SQLite (WAL)\n`,
+    `${CONNECTIONS} connections, ${DURATION_S} s per run after ${WARMUP_S} s of warm-up, median of ${ROUNDS} round${ROUNDS === 1 ? "" : "s"}, ` +
+      `loopback, SQLite (WAL, synchronous=${SYNCHRONOUS}), server log level ${LOG_LEVEL}${SHORT ? " (short run: the figures mean nothing)" : ""}\n`,
   );
+
   const rows: string[][] = [];
   let withinBudget = true;
+  let failures = 0;
   for (const hot of hotPaths.filter((h) => !ONLY || ONLY.includes(h.name))) {
-    const runs: Record<"bare" | "app", Figures[]> = { bare: [], app: [] };
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const kind of ["bare", "app"] as const) {
-        const file = path.join(dir, `${kind}.sqlite`);
-        const token = await prepareDatabase(file);
-        const { child, port } = startChild(kind, file);
-        try {
-          const p = await port;
-          await load(p, token, hot, WARMUP_S);
-          runs[kind].push(await load(p, token, hot, DURATION_S));
-        } finally {
-          child.kill();
-        }
-      }
-    }
-    const figures = { bare: median(runs.bare), app: median(runs.app) };
+    const figures = await rounds(setup, hot, async (target) => {
+      if (WARMUP_S) await load(target, token, hot, WARMUP_S);
+      return load(target, token, hot, DURATION_S);
+    });
     const ratio = figures.app.rps / figures.bare.rps;
-    const ok = ratio >= 0.5 && figures.app.p99 < 25 && figures.app.failures === 0;
+    const failed = figures.app.failures + figures.bare.failures + figures.app.unanswered + figures.bare.unanswered;
+    failures += failed;
+    const ok = ratio >= 0.8 && figures.app.p99 <= 1.25 * figures.bare.p99 && failed === 0;
     withinBudget &&= ok;
     rows.push([
       hot.name,
@@ -280,16 +299,48 @@ async function main(): Promise<void> {
       figures.app.rps.toFixed(0),
       `${figures.app.p99} ms`,
       ratio.toFixed(2),
-      String(figures.app.failures + figures.bare.failures),
+      (figures.app.p99 / figures.bare.p99).toFixed(2),
+      figures.bare.cpu.toFixed(0),
+      figures.app.cpu.toFixed(0),
+      String(failed),
       ok ? "yes" : "NO",
     ]);
   }
-  const head = ["hot path", "bare req/s", "bare p99", "server req/s", "server p99", "ratio", "failed", "in budget"];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  ");
-  console.log(line(head));
-  for (const r of rows) console.log(line(r));
-  console.log(`\nBudget: at least half the bare throughput and a p99 under 25 ms: ${withinBudget ? "met" : "NOT met"}.`);
+  if (rows.length) {
+    table(["hot path", "bare req/s", "bare p99", "server req/s", "server p99", "ratio", "p99 ratio", "bare µs", "server µs", "failed", "in budget"], rows);
+    console.log("(µs: the serving process's CPU time per answered request)");
+  }
+
+  if (!ONLY || ONLY.includes("wall burst")) {
+    const burst = await rounds(setup, wall, (target) => load(target, token, wall, BURST_S, BURST_CONNECTIONS));
+    const ok = burst.app.unanswered <= burst.bare.unanswered && burst.app.failures === 0;
+    withinBudget &&= ok;
+    failures += burst.app.failures + burst.bare.failures;
+    console.log(`\nThe wall at ${BURST_CONNECTIONS} connections for ${BURST_S} s (unanswered: no answer within ${UNANSWERED_AFTER_S} s):`);
+    table(
+      ["", "req/s", "p99", "unanswered", "failed"],
+      (["bare", "app"] as const).map((kind) => [
+        kind === "app" ? "server" : kind,
+        burst[kind].rps.toFixed(0),
+        `${burst[kind].p99} ms`,
+        String(burst[kind].unanswered),
+        String(burst[kind].failures),
+      ]),
+    );
+    console.log(`in budget: ${ok ? "yes" : "NO"}`);
+  }
+
+  if (SHORT) {
+    // A short run proves the bench works: every answer the same on both sides and no request failed.
+    console.log(failures === 0 ? "\nThe bench runs." : `\n${failures} requests failed.`);
+    process.exitCode = failures === 0 ? 0 : 1;
+    return;
+  }
+  console.log(
+    `\nBudget: at least 0.8 of the bare throughput with a p99 within 1.25 times the bare p99 at ${CONNECTIONS} connections, ` +
+      `and at ${BURST_CONNECTIONS} no more unanswered requests than the bare wall, with no failures: ${withinBudget ? "met" : "NOT met"}.`,
+  );
+  process.exitCode = withinBudget ? 0 : 1;
 }
 
 const serveAt = process.argv.indexOf("--serve");

@@ -46,4 +46,3 @@ export const DEFAULT_COMMITMENT =
 export const DEFAULT_SLIP_DATE = "2027-01-01";
 
 export const peopleCategories = ["Inner Circle", "Creative Ally", "Grounding Anchor", "Co-Conspirator"] as const;
-export type PeopleCategory = (typeof peopleCategories)[number];

@@ -5,8 +5,8 @@
 import { horoscopeLinePools, signFootnotes, type HoroscopeLinePool } from "./horoscopeLinesData";
 import { monthStartSigns, signCutoffDays, zodiacSigns, type ZodiacSign } from "./zodiacData";
 
-export { zodiacSigns, signCutoffDays, monthStartSigns, houseNumerals, type ZodiacSign } from "./zodiacData";
-export { horoscopeLinePools, signFootnotes, type HoroscopeTone } from "./horoscopeLinesData";
+export { zodiacSigns, type ZodiacSign } from "./zodiacData";
+export { horoscopeLinePools, signFootnotes } from "./horoscopeLinesData";
 
 export interface HoroscopeReading {
   sign: ZodiacSign;

@@ -36,6 +36,7 @@ export interface UsernameChangeResult {
   tumbraName?: string;
 }
 
+/** @public The app-version check's answer. */
 export interface AppVersion {
   versionCode: number;
   url: string;

@@ -20,4 +20,3 @@ export const apiClient = {
   ...plannerApi,
 };
 
-export type ApiClient = typeof apiClient;

@@ -47,10 +47,6 @@ export function setConsentUser(userId?: string): void {
   consentUserId = userId ?? "";
 }
 
-export function getConsentUser(): string {
-  return consentUserId;
-}
-
 export function consentHeaders(): Record<string, string> {
   return readConsent(consentUserId) === "granted" ? { "X-AI-Consent": "granted" } : {};
 }

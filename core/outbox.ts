@@ -23,10 +23,6 @@ export class DeviceFullError extends Error {
   }
 }
 
-export function isDeviceFullError(err: unknown): err is DeviceFullError {
-  return err instanceof DeviceFullError || (typeof err === "object" && err !== null && (err as { code?: unknown }).code === "DEVICE_FULL");
-}
-
 /** Sent whenever the number of waiting changes changes; detail {scope, count, sendSoon}. */
 export const OUTBOX_CHANGED_EVENT = "zanthery:outbox-changed";
 /** Sent when the server has answered changes that waited (or a save it kept a newer copy of); detail: a ReplaySummary. */

@@ -76,4 +76,9 @@ export function useThemeMode(): Theme {
   return mode;
 }
 
+/**
+ * The theme watcher by its other name (the hook's name is what React's lint rules read).
+ * @alias
+ * @public
+ */
 export const watchThemeMode = useThemeMode;

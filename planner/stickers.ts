@@ -2,7 +2,7 @@
 import { capText } from "../core/fieldCaps";
 import { stickerPack, type Sticker, type StickerTabId } from "./stickersData";
 
-export type { Sticker, StickerCategory, StickerTabId } from "./stickersData";
+export type { Sticker, StickerTabId } from "./stickersData";
 export { stickerPack, stickerTabs } from "./stickersData";
 
 export function stickersForTab(tab: StickerTabId): readonly Sticker[] {

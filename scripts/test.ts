@@ -22,7 +22,12 @@ async function step(name: string, start: () => Promise<number>) {
 }
 
 await step("type check", () => npx(["tsc", "-p", "tsconfig.json", "--noEmit"], env));
-await step("lint", () => npx(["eslint", ".", "--max-warnings=0"], env));
+// The lint step: ESLint, then knip for unused files, exports and dependencies.
+await step("lint", async () => {
+  const eslint = await npx(["eslint", ".", "--max-warnings=0"], env);
+  const knip = await npx(["knip"], env);
+  return eslint || knip;
+});
 await step("unit, component and server tests", () => npx(["vitest", "run"], { ...env, VITEST_JSON: vitestJson }));
 await step("browser tests", () => run("npx", ["--no-install", "tsx", "scripts/e2e.ts"], { ...env, PLAYWRIGHT_JSON: playwrightJson }));
 

@@ -2,7 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import type { AppConfig } from "./config";
 import type { AppContext, RouteModule } from "./context";
 import { connectionErrorText, type DbHandle } from "./db/connection";
-import { requireSession } from "./http/auth";
+import { AccessLog, loggerOptions } from "./http/accessLog";
+import { sessionChecker } from "./http/auth";
 import { installCors } from "./http/cors";
 import { DEFAULT_BODY_LIMIT } from "./http/bodyLimits";
 import { frameworkRefusal, installErrorHandling } from "./http/errors";
@@ -13,7 +14,6 @@ import { installSecurityHeaders } from "./http/securityHeaders";
 import { installStaticFiles, readShell } from "./http/staticFiles";
 import { routeModules } from "./routes/index";
 
-
 export interface AppDeps {
   database: DbHandle;
   config: AppConfig;
@@ -21,10 +21,6 @@ export interface AppDeps {
   logger?: FastifyServerOptions["logger"];
   /** Extra route modules (tests add throwaway routes this way). */
   extraRoutes?: RouteModule[];
-}
-
-function stripQuery(url: string | undefined): string {
-  return (url ?? "").split("?")[0];
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
@@ -40,26 +36,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       request.log.info({ status, reason: error.code }, "request refused");
       return (reply as unknown as FastifyReply).headers(securityHeaders).code(status).send(body);
     },
-    logger:
-      deps.logger ??
-      (config.logLevel === "silent"
-        ? false
-        : {
-            level: config.logLevel,
-            // Query strings can carry one-time codes: they never reach the log.
-            serializers: {
-              req: (req: { method?: string; url?: string }) => ({ method: req.method, url: stripQuery(req.url) }),
-            },
-            redact: ["req.headers.authorization", "headers.authorization"],
-          }),
+    logger: deps.logger ?? (config.logLevel === "silent" ? false : loggerOptions(config.logLevel)),
+    logController: new AccessLog(),
   });
 
+  const requireSession = sessionChecker(deps.database.db);
   const ctx: AppContext = {
     db: deps.database.db,
     dialect: deps.database.dialect,
     config,
     now: deps.clock ?? (() => new Date()),
-    requireSession: (request) => requireSession(deps.database.db, request, ctx.now()),
+    requireSession: (request) => requireSession(request, ctx.now()),
   };
 
   installErrorHandling(app);

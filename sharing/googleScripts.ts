@@ -26,11 +26,6 @@ export interface GoogleOAuth2 {
   revoke(token: string, done?: () => void): void;
 }
 
-export interface PickerDocument {
-  id?: string;
-  [key: string]: unknown;
-}
-
 export type PickerAnswer = Record<string, unknown>;
 
 export interface PickerBuilder {

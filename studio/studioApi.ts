@@ -52,10 +52,6 @@ export class AiConsentRequiredError extends Error {
   }
 }
 
-export function isStudioNotConfiguredError(err: unknown): err is StudioNotConfiguredError {
-  return err instanceof StudioNotConfiguredError;
-}
-
 /** The stored session token, read afresh on every call; none when absent or unreadable. */
 export function readStudioToken(): string | undefined {
   return storageGet(TOKEN_KEY) || undefined;
@@ -192,7 +188,6 @@ export const studioApi = {
   },
 };
 
-export type StudioApi = typeof studioApi;
 
 /** The words of a transcription answer: the first of its two fields that is not empty. */
 export function transcriptOf(result: TranscribeResult | null | undefined): string {

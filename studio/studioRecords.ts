@@ -62,6 +62,7 @@ export interface VideoStartResult {
   operationName: string;
 }
 
+/** @public */
 export interface VideoOperationRequest {
   operationName: string;
 }

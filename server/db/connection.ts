@@ -65,11 +65,23 @@ function sqliteFile(url: string): string {
   return rest.replace(/^\/\/+/, "/");
 }
 
+/** The SQLite handle under a Kysely instance, with its kept statements (see `preparedQuery`). */
+export interface SqliteHandle {
+  readonly inTransaction: boolean;
+  prepare(sql: string): SQLite.Statement;
+}
+
+const sqliteHandles = new WeakMap<object, SqliteHandle>();
+
+export function sqliteHandleOf(db: object): SqliteHandle | undefined {
+  return sqliteHandles.get(db);
+}
+
 /**
  * Kysely prepares every query afresh, and compiling a statement costs better-sqlite3 more than running it;
  * the statements are kept by their text (queries are parameterised, so the texts are few).
  */
-function keepingStatements(sqlite: SQLite.Database, limit = 1000): SqliteDatabase {
+function keepingStatements(sqlite: SQLite.Database, limit = 1000): SqliteDatabase & SqliteHandle {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
@@ -161,7 +173,7 @@ export class DatabaseUnavailableError extends Error {
   }
 }
 
-function isSqliteBusy(err: unknown): boolean {
+export function isSqliteBusy(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === "string" && code.startsWith("SQLITE_BUSY");
 }
@@ -302,7 +314,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): DbHandle {
   const synchronous = options.sqliteSynchronous ?? sqliteSynchronousSetting();
   sqlite.pragma(`synchronous = ${synchronous === "normal" ? "NORMAL" : "FULL"}`);
   const waitMs = options.sqliteBusyWaitMs ?? SQLITE_BUSY_WAIT_MS;
-  const db = new Kysely<Database>({ dialect: new PatientSqliteDialect({ database: keepingStatements(sqlite) }, sqlite, waitMs) });
+  const database = keepingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new PatientSqliteDialect({ database }, sqlite, waitMs) });
+  sqliteHandles.set(db, database);
   const checkpointer = file === ":memory:" ? undefined : startCheckpointer(sqlite, path.resolve(file), synchronous);
   return {
     db,
@@ -317,17 +331,29 @@ export function openDatabase(url: string, options: OpenOptions = {}): DbHandle {
 
 /** How often the WAL is folded back into the database file. */
 const CHECKPOINT_EVERY_MS = 200;
+/** A WAL this long (in pages, SQLite's own checkpoint size) is restarted from its beginning. */
+const RESTART_AT_FRAMES = 1000;
+/** How long the checkpointer waits for a reader or a writer before it leaves the restart to its next turn. */
+const RESTART_WAIT_MS = 50;
 
 // The checkpointer's own code, in a worker thread with a connection of its own: a checkpoint copies the WAL
 // into the database file and syncs it, tens of milliseconds after a large write, which on the server's own
-// (synchronous) connection would hold up every request. A passive checkpoint never waits for a writer.
+// (synchronous) connection would hold up every request. A passive checkpoint never waits for a writer; but
+// under steady writes it never catches up with them either, and a WAL that is never restarted grows without
+// end, each commit appending to it (a sync that costs more than overwriting). Once it is long, a restart
+// checkpoint takes the write lock for the last few pages, so that the next commit starts the WAL over; the
+// server's statements wait for it as they wait for any lock.
 const checkpointerSource = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma("synchronous = " + workerData.synchronous);
+db.pragma("busy_timeout = " + workerData.restartWaitMs);
 const timer = setInterval(() => {
-  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch { /* busy or closing: the next turn tries again */ }
+  try {
+    const [{ log }] = db.pragma("wal_checkpoint(PASSIVE)");
+    if (log >= workerData.restartAtFrames) db.pragma("wal_checkpoint(RESTART)");
+  } catch { /* busy or closing: the next turn tries again */ }
 }, workerData.everyMs);
 parentPort.once("message", () => { clearInterval(timer); db.close(); parentPort.close(); });
 `;
@@ -341,7 +367,14 @@ function startCheckpointer(sqlite: SQLite.Database, file: string, synchronous: S
   try {
     worker = new Worker(checkpointerSource, {
       eval: true,
-      workerData: { driver: createRequire(import.meta.url).resolve("better-sqlite3"), file, synchronous: synchronous.toUpperCase(), everyMs: CHECKPOINT_EVERY_MS },
+      workerData: {
+        driver: createRequire(import.meta.url).resolve("better-sqlite3"),
+        file,
+        synchronous: synchronous.toUpperCase(),
+        everyMs: CHECKPOINT_EVERY_MS,
+        restartAtFrames: RESTART_AT_FRAMES,
+        restartWaitMs: RESTART_WAIT_MS,
+      },
     });
   } catch {
     return undefined;

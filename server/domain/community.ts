@@ -66,8 +66,6 @@ export function reactionsOf(rows: readonly { emoji: string; user_id: string }[])
   return reactions;
 }
 
-export type NotificationKind = "reply" | "reaction" | "dm" | "room";
-
 export interface NotificationFacts {
   kind: string;
   actor: string;

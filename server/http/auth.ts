@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
+import { preparedQuery } from "../db/prepared";
 import type { Database } from "../db/schema";
 import { unauthorized } from "./errors";
 
@@ -46,27 +47,39 @@ export interface SessionInfo {
   tokenHash: string;
 }
 
-/** The session of the request's bearer token, or nothing when it is missing, unknown or expired. */
-export async function findSession(db: Kysely<Database>, request: FastifyRequest, now: Date): Promise<SessionInfo | undefined> {
-  const token = bearerToken(request);
-  if (!token || !TOKEN_PATTERN.test(token)) return undefined;
-  const tokenHash = hashToken(token);
-  const row = await db.selectFrom("sessions").select(["user_id", "last_used_at"]).where("token_hash", "=", tokenHash).executeTakeFirst();
-  if (!row) return undefined;
-  const lastUsed = Date.parse(row.last_used_at);
-  if (!Number.isFinite(lastUsed) || now.getTime() - lastUsed > SESSION_IDLE_LIMIT_MS) {
-    await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
-    return undefined;
-  }
-  if (now.getTime() - lastUsed > LAST_USE_GRAIN_MS) {
-    await db.updateTable("sessions").set({ last_used_at: now.toISOString() }).where("token_hash", "=", tokenHash).execute();
-  }
-  return { userId: row.user_id, tokenHash };
-}
+/**
+ * The session check of every authenticated request, its queries compiled once: the lookup, the sliding renewal
+ * and the removal of an expired session.
+ */
+export function sessionChecker(db: Kysely<Database>) {
+  const lookup = preparedQuery(db, 1, (q, tokenHash: string) =>
+    q.selectFrom("sessions").select(["user_id", "last_used_at"]).where("token_hash", "=", tokenHash),
+  );
+  const renew = preparedQuery(db, 2, (q, tokenHash: string, at: string) =>
+    q.updateTable("sessions").set({ last_used_at: at }).where("token_hash", "=", tokenHash),
+  );
+  const drop = preparedQuery(db, 1, (q, tokenHash: string) => q.deleteFrom("sessions").where("token_hash", "=", tokenHash));
 
-/** The session's user id; a 401 (which signs the app out) only when there is no valid session. */
-export async function requireSession(db: Kysely<Database>, request: FastifyRequest, now: Date): Promise<SessionInfo> {
-  const session = await findSession(db, request, now);
-  if (!session) throw unauthorized("Session expired. Please log in again.");
-  return session;
+  /** The session of the request's bearer token, or nothing when it is missing, unknown or expired. */
+  async function findSession(request: FastifyRequest, now: Date): Promise<SessionInfo | undefined> {
+    const token = bearerToken(request);
+    if (!token || !TOKEN_PATTERN.test(token)) return undefined;
+    const tokenHash = hashToken(token);
+    const row = (await lookup(tokenHash)).rows[0];
+    if (!row) return undefined;
+    const lastUsed = Date.parse(row.last_used_at);
+    if (!Number.isFinite(lastUsed) || now.getTime() - lastUsed > SESSION_IDLE_LIMIT_MS) {
+      await drop(tokenHash);
+      return undefined;
+    }
+    if (now.getTime() - lastUsed > LAST_USE_GRAIN_MS) await renew(tokenHash, now.toISOString());
+    return { userId: row.user_id, tokenHash };
+  }
+
+  /** The session's user id; a 401 (which signs the app out) only when there is no valid session. */
+  return async function requireSession(request: FastifyRequest, now: Date): Promise<SessionInfo> {
+    const session = await findSession(request, now);
+    if (!session) throw unauthorized("Session expired. Please log in again.");
+    return session;
+  };
 }

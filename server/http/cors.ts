@@ -6,7 +6,8 @@ export const CORS_ALLOWED_METHODS = ["GET", "POST", "PATCH", "DELETE"];
 /** Cross-origin calls only from the allow-list (the app's own origin is always on it). */
 export function installCors(app: FastifyInstance, allowedOrigins: string[]): void {
   const allowed = new Set(allowedOrigins.map((o) => o.toLowerCase()));
-  app.addHook("onRequest", async (request, reply) => {
+  // A callback hook: an async one costs every request a promise.
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
     const isPreflight = request.method === "OPTIONS" && request.headers["access-control-request-method"] !== undefined;
     if (origin) reply.header("Vary", "Origin");
@@ -22,7 +23,9 @@ export function installCors(app: FastifyInstance, allowedOrigins: string[]): voi
         reply.header("Access-Control-Allow-Headers", CORS_ALLOWED_HEADERS.join(", "));
         reply.header("Access-Control-Max-Age", "600");
       }
-      return reply.status(204).send();
+      reply.status(204).send();
+      return;
     }
+    done();
   });
 }

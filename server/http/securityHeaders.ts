@@ -52,6 +52,16 @@ export function contentSecurityPolicy(shellHtml: string | undefined, extras: Csp
  * and set as they are.
  */
 export async function installSecurityHeaders(app: FastifyInstance, shellHtml: string | undefined, extras?: CspExtras): Promise<Record<string, string>> {
+  const headers = await securityHeaders(shellHtml, extras);
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+  return headers;
+}
+
+/** The security headers of every answer, as the plugin would set them. */
+export async function securityHeaders(shellHtml: string | undefined, extras?: CspExtras): Promise<Record<string, string>> {
   const options = {
     // A server on a home network runs on plain HTTP: no upgrade-insecure-requests, no HSTS.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(shellHtml, extras) },
@@ -63,12 +73,7 @@ export async function installSecurityHeaders(app: FastifyInstance, shellHtml: st
     crossOriginResourcePolicy: { policy: "cross-origin" as const },
     referrerPolicy: { policy: "no-referrer" as const },
   };
-  const headers = await headersOf(options);
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
-  return headers;
+  return headersOf(options);
 }
 
 /** The headers that the plugin adds to an answer, read off a throwaway instance. */

@@ -19,7 +19,7 @@ import { hashRecoveryCode, newRecoveryCode, recoveryCodeMatches } from "../domai
 import { usernameKey } from "../domain/usernames";
 import { userRecordOf } from "../domain/userRecord";
 import { bearerToken, createSession, revokeAllSessions, revokeSession } from "../http/auth";
-import { badRequest, forbidden, HttpError, unauthorized } from "../http/errors";
+import { badRequest, forbidden, unauthorized } from "../http/errors";
 import { clientText } from "../http/logText";
 import {
   authLimits,
@@ -63,7 +63,6 @@ const registerBody = z.object({ username: text, password: text });
 const emailRegisterBody = z.object({ email: text, username: text, password: text });
 const recoverBody = z.object({ username: text, recoveryCode: text, newPassword: text });
 const usernameBody = z.object({ username: text });
-const forgotBody = z.object({ email: text });
 
 export function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
   const parsed = schema.safeParse(body ?? {});
@@ -249,21 +248,4 @@ export const authRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get("/api/auth/me", async (request) => userRecordOf(await sessionUser(ctx, request)));
-};
-
-/**
- * Stand-ins for the two routes that send mail, until a mail transport exists: a verification mail
- * cannot be resent (503), and a forgotten password leads to the recovery code.
- */
-export const mailStandInRoutes: RouteModule = (app, ctx) => {
-  app.post("/api/auth/email/resend-verification", async (request) => {
-    await ctx.requireSession(request);
-    throw new HttpError(503, MAIL_NOT_SET_UP_TEXT);
-  });
-
-  app.post("/api/auth/email/forgot", async (request, reply) => {
-    const body = parseBody(forgotBody, request.body);
-    await limitForgot(ctx, request, reply, body.email);
-    return { fallback: "recovery-code", message: FORGOT_FALLBACK_TEXT };
-  });
 };

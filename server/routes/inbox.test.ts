@@ -63,6 +63,26 @@ describe.each(testDatabases)("direct messages on $name", (kind) => {
     expect((await threads(ann)).find((t: { partnerId: string }) => t.partnerId === box.userId)).toMatchObject({ lastText: "box answers ann", lastFromMe: false, unread: 1 });
   });
 
+  it("takes the greatest id as a thread's last message when two writers drew the same number", async () => {
+    const pair = await createUserWithSession(server, { username: "pair_dm" });
+    const first = await send(ann, pair, "drawn first");
+    const row = await server.database.db.selectFrom("direct_messages").select("seq").where("id", "=", first.id).executeTakeFirstOrThrow();
+    const at = server.clock().toISOString();
+    for (const [id, from, to, text] of [
+      ["dm_zz_tie", pair.userId, ann.userId, "greatest id"],
+      ["dm_aa_tie", ann.userId, pair.userId, "smaller id"],
+    ]) {
+      await server.database.db
+        .insertInto("direct_messages")
+        .values({ id, from_id: from, to_id: to, seq: Number(row.seq) + 1_000_000, text, created_at: at, read_at: null })
+        .execute();
+    }
+    const list = await threads(pair);
+    expect(list.filter((t: { partnerId: string }) => t.partnerId === ann.userId)).toEqual([
+      { partnerId: ann.userId, partnerUsername: "ann_dm", lastText: "greatest id", lastAt: at, lastFromMe: true, unread: 2 },
+    ]);
+  });
+
   it("counts a fetched thread as read for the reader only, and shows the messages oldest first", async () => {
     const reader = await createUserWithSession(server, { username: "reader_dm" });
     const a = await send(ann, reader, "a");

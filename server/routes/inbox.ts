@@ -1,5 +1,6 @@
 import type { DirectMessage, InboxThread, InboxThreadDetail } from "../../core/communityApi";
 import type { AppContext, RouteModule } from "../context";
+import { preparedQuery } from "../db/prepared";
 import { listLimits, textRules } from "../domain/community";
 import { newId } from "../domain/ids";
 import { badRequest, forbidden, notFound } from "../http/errors";
@@ -31,62 +32,81 @@ const messageOf = (m: { id: string; from_id: string; text: string; created_at: s
 // message, and it disappears for both. Fetching a thread marks what the partner sent as read.
 export const inboxRoutes: RouteModule = (app, ctx) => {
   limitCommunityBodies(app);
-  // One row per partner, the most recent conversation first, with its last message and what is unread. The
-  // latest message of each side is found in the indexes (sender, recipient, seq) and (recipient, sender, seq).
+  // One row per partner, the most recent conversation first, with its last message and what is unread, in
+  // one query compiled once. The latest message of each side is found in the indexes (sender, recipient, seq)
+  // and (recipient, sender, seq); two writers may draw the same number, and then the greatest id is the last,
+  // as in the thread itself.
+  const threadsOf = preparedQuery(ctx.db, 1, (db, userId: string) =>
+    db
+      .with("sides", (q) =>
+        q
+          .selectFrom("direct_messages")
+          .select((eb) => ["to_id as partner_id", eb.fn.max("seq").as("last_seq")])
+          .where("from_id", "=", userId)
+          .groupBy("to_id")
+          .unionAll(
+            q
+              .selectFrom("direct_messages")
+              .select((eb) => ["from_id as partner_id", eb.fn.max("seq").as("last_seq")])
+              .where("to_id", "=", userId)
+              .groupBy("from_id"),
+          ),
+      )
+      .with("latest", (q) =>
+        q
+          .selectFrom("sides")
+          .select((eb) => ["partner_id", eb.fn.max("last_seq").as("last_seq")])
+          .groupBy("partner_id")
+          .orderBy("last_seq", "desc")
+          .limit(listLimits.threads),
+      )
+      .selectFrom("latest as l")
+      .innerJoin("users as u", "u.id", "l.partner_id")
+      .innerJoin("direct_messages as m", (join) =>
+        join
+          .onRef("m.seq", "=", "l.last_seq")
+          .on((eb) =>
+            eb.or([
+              eb.and([eb("m.from_id", "=", userId), eb("m.to_id", "=", eb.ref("l.partner_id"))]),
+              eb.and([eb("m.from_id", "=", eb.ref("l.partner_id")), eb("m.to_id", "=", userId)]),
+            ]),
+          ),
+      )
+      .select((eb) => [
+        "l.partner_id",
+        "u.username",
+        "m.from_id",
+        "m.text",
+        "m.created_at",
+        eb
+          .selectFrom("direct_messages as r")
+          .select((sub) => sub.fn.countAll<number | string>().as("n"))
+          .where("r.to_id", "=", userId)
+          .whereRef("r.from_id", "=", "l.partner_id")
+          .where("r.read_at", "is", null)
+          .as("unread"),
+      ])
+      .orderBy("l.last_seq", "desc")
+      .orderBy("m.id", "desc"),
+  );
+
   app.get("/api/inbox/threads", async (request): Promise<InboxThread[]> => {
     const { userId } = await ctx.requireSession(request);
-    const [sent, received] = await Promise.all([
-      ctx.db
-        .selectFrom("direct_messages")
-        .select((eb) => ["to_id as partner_id", eb.fn.max("seq").as("last_seq")])
-        .where("from_id", "=", userId)
-        .groupBy("to_id")
-        .execute(),
-      ctx.db
-        .selectFrom("direct_messages")
-        .select((eb) => ["from_id as partner_id", eb.fn.max("seq").as("last_seq")])
-        .where("to_id", "=", userId)
-        .groupBy("from_id")
-        .execute(),
-    ]);
-    const lastSeq = new Map<string, number>();
-    for (const row of [...sent, ...received]) lastSeq.set(row.partner_id, Math.max(lastSeq.get(row.partner_id) ?? 0, Number(row.last_seq)));
-    const newest = [...lastSeq].sort((a, b) => b[1] - a[1]).slice(0, listLimits.threads);
-    if (newest.length === 0) return [];
-
-    const partners = newest.map(([partnerId]) => partnerId);
-    const [lastRows, users] = await Promise.all([
-      ctx.db
-        .selectFrom("direct_messages")
-        .select(["id", "from_id", "to_id", "text", "created_at", "seq"])
-        .where("seq", "in", newest.map(([, seq]) => seq))
-        .where((eb) => eb.or([eb("from_id", "=", userId), eb("to_id", "=", userId)]))
-        .execute(),
-      ctx.db.selectFrom("users").select(["id", "username"]).where("id", "in", partners).execute(),
-    ]);
-    const usernames = new Map(users.map((u) => [u.id, u.username]));
-    // Two writers may draw the same number: then the greatest id is the last, as in the thread itself.
-    const last = new Map<string, (typeof lastRows)[number]>();
-    for (const row of lastRows) {
-      const partnerId = row.from_id === userId ? row.to_id : row.from_id;
-      if (Number(row.seq) !== lastSeq.get(partnerId)) continue;
-      const seen = last.get(partnerId);
-      if (!seen || row.id > seen.id) last.set(partnerId, row);
+    const seen = new Set<string>();
+    const threads: InboxThread[] = [];
+    for (const t of (await threadsOf(userId)).rows) {
+      if (seen.has(t.partner_id)) continue;
+      seen.add(t.partner_id);
+      threads.push({
+        partnerId: t.partner_id,
+        partnerUsername: t.username,
+        lastText: t.text,
+        lastAt: t.created_at,
+        lastFromMe: t.from_id === userId,
+        unread: Number(t.unread ?? 0),
+      });
     }
-    const unreadRows = await ctx.db
-      .selectFrom("direct_messages")
-      .select((eb) => ["from_id", eb.fn.countAll<number | string>().as("n")])
-      .where("to_id", "=", userId)
-      .where("read_at", "is", null)
-      .groupBy("from_id")
-      .execute();
-    const unread = new Map(unreadRows.map((r) => [r.from_id, Number(r.n)]));
-    return partners.flatMap((partnerId) => {
-      const t = last.get(partnerId);
-      const partnerUsername = usernames.get(partnerId);
-      if (!t || partnerUsername === undefined) return [];
-      return [{ partnerId, partnerUsername, lastText: t.text, lastAt: t.created_at, lastFromMe: t.from_id === userId, unread: unread.get(partnerId) ?? 0 }];
-    });
+    return threads;
   });
 
   app.get("/api/inbox/threads/:partnerId", async (request): Promise<InboxThreadDetail> => {

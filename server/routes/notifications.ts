@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from "kysely";
 import type { Notification, NotificationFeed } from "../../core/communityApi";
 import type { RouteModule } from "../context";
+import { preparedQuery } from "../db/prepared";
 import type { Database } from "../db/schema";
 import { newId } from "../domain/ids";
 import { listLimits, notificationText } from "../domain/community";
@@ -126,10 +127,8 @@ function blank(to: string, actor: string, kind: string, at: string) {
 
 export const notificationRoutes: RouteModule = (app, ctx) => {
   limitCommunityBodies(app);
-  // The newest notices first; `unread` counts every unread one, also those past the list's end.
-  app.get("/api/notifications", async (request): Promise<NotificationFeed> => {
-    const { userId } = await ctx.requireSession(request);
-    const rows = await ctx.db
+  const newestNotices = preparedQuery(ctx.db, 1, (db, userId: string) =>
+    db
       .selectFrom("notifications as n")
       .innerJoin("users as actor", "actor.id", "n.actor_id")
       .leftJoin("wall_posts as post", "post.id", "n.post_id")
@@ -138,14 +137,21 @@ export const notificationRoutes: RouteModule = (app, ctx) => {
       .where("n.user_id", "=", userId)
       .orderBy("n.created_at", "desc")
       .orderBy("n.id", "desc")
-      .limit(listLimits.notifications)
-      .execute();
-    const { count } = await ctx.db
+      .limit(listLimits.notifications),
+  );
+  const unreadCount = preparedQuery(ctx.db, 1, (db, userId: string) =>
+    db
       .selectFrom("notifications")
       .select((eb) => eb.fn.countAll<number | string>().as("count"))
       .where("user_id", "=", userId)
-      .where("is_read", "=", 0)
-      .executeTakeFirstOrThrow();
+      .where("is_read", "=", 0),
+  );
+
+  // The newest notices first; `unread` counts every unread one, also those past the list's end.
+  app.get("/api/notifications", async (request): Promise<NotificationFeed> => {
+    const { userId } = await ctx.requireSession(request);
+    const { rows } = await newestNotices(userId);
+    const { count } = (await unreadCount(userId)).rows[0];
     const items = rows.map(
       (row): Notification => ({
         id: row.id,

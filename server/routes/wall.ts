@@ -1,5 +1,6 @@
 import type { WallPost, WallReply } from "../../core/communityApi";
 import type { RouteModule } from "../context";
+import { preparedQuery } from "../db/prepared";
 import { REACTION_CHOICE_TEXT, isWallReaction, listLimits, reactionsOf, textRules } from "../domain/community";
 import { newId } from "../domain/ids";
 import { badRequest, forbidden, notFound } from "../http/errors";
@@ -19,21 +20,19 @@ export const wallRoutes: RouteModule = (app, ctx) => {
   const findPost = async (postId: string) =>
     ctx.db.selectFrom("wall_posts").select(["id", "user_id"]).where("id", "=", postId).executeTakeFirst();
 
-  // The newest posts, pinned ones first (as the wall sorts them itself), each with its newest replies.
-  app.get("/api/wall", async (request): Promise<WallPost[]> => {
-    await ctx.requireSession(request);
-    const posts = await ctx.db
+  // The wall's reads, compiled once. Replies and reactions are read for the listed posts in one query each;
+  // their id list always has the wall's full length (padded with an id no post has), so its shape never changes.
+  const newestPosts = preparedQuery(ctx.db, 0, (db) =>
+    db
       .selectFrom("wall_posts as p")
       .innerJoin("users as u", "u.id", "p.user_id")
       .select(["p.id", "p.user_id", "u.username", "p.text", "p.created_at", "p.pinned"])
       .orderBy("p.created_at", "desc")
       .orderBy("p.seq", "desc")
-      .limit(listLimits.wallPosts)
-      .execute();
-    if (posts.length === 0) return [];
-    const ids = posts.map((p) => p.id);
-
-    const ranked = ctx.db
+      .limit(listLimits.wallPosts),
+  );
+  const repliesOfPosts = preparedQuery(ctx.db, listLimits.wallPosts, (db, ...ids: string[]) => {
+    const ranked = db
       .selectFrom("wall_replies")
       .select((eb) => [
         "id",
@@ -45,21 +44,32 @@ export const wallRoutes: RouteModule = (app, ctx) => {
         eb.fn.agg<number>("row_number").over((ob) => ob.partitionBy("post_id").orderBy("seq", "desc")).as("rank"),
       ])
       .where("post_id", "in", ids);
-    const replies = await ctx.db
+    return db
       .selectFrom(ranked.as("r"))
       .innerJoin("users as u", "u.id", "r.user_id")
       .select(["r.id", "r.post_id", "r.user_id", "u.username", "r.text", "r.created_at"])
       .where("r.rank", "<=", listLimits.repliesPerPost)
       .orderBy("r.seq")
-      .orderBy("r.id")
-      .execute();
-    const reactions = await ctx.db
+      .orderBy("r.id");
+  });
+  const reactionsOfPosts = preparedQuery(ctx.db, listLimits.wallPosts, (db, ...ids: string[]) =>
+    db
       .selectFrom("wall_reactions")
       .select(["post_id", "user_id", "emoji"])
       .where("post_id", "in", ids)
       .orderBy("created_at")
-      .orderBy("user_id")
-      .execute();
+      .orderBy("user_id"),
+  );
+
+  // The newest posts, pinned ones first (as the wall sorts them itself), each with its newest replies.
+  app.get("/api/wall", async (request): Promise<WallPost[]> => {
+    await ctx.requireSession(request);
+    const { rows: posts } = await newestPosts();
+    if (posts.length === 0) return [];
+    const ids = posts.map((p) => p.id);
+    while (ids.length < listLimits.wallPosts) ids.push("");
+    const { rows: replies } = await repliesOfPosts(...ids);
+    const { rows: reactions } = await reactionsOfPosts(...ids);
 
     const repliesOf = new Map<string, WallReply[]>();
     for (const r of replies) {
