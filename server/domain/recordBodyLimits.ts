@@ -10,7 +10,7 @@ import {
   PROFILE_TEXT_CAP,
   TUMBRA_NAME_CAP,
 } from "../../core/fieldCaps";
-import { coreValueKeys, identityTextKeys } from "../../core/records";
+import { coreValueKeys, defaultDailyEntry, identityTextKeys } from "../../core/records";
 import { crewRoles } from "../../planner/flightCrew";
 import { antiGoalCategoryOptions } from "../../planner/goals";
 import { BUDDY_MAX_CHARS } from "./userRecord";
@@ -38,19 +38,10 @@ const times = (n: number, cap: number) => Array.from({ length: n }, () => cap);
 /** What a select offers is not typed: the longest option stands in the skeleton. */
 const longest = (options: readonly string[]) => options.reduce((a, b) => (b.length > a.length ? b : a), "");
 
-// The whole entry the root sends: the eleven fields of the log (three of them priorities) and the two
-// holiday texts, over the stored entry's keys.
+// The whole entry the root sends: the app's blank entry (the eleven fields of the log, three of them
+// priorities) with the two holiday texts, over the stored entry's keys.
 const entrySkeleton = {
-  id: "entry_2027-12-31",
-  entry_date: "2027-12-31",
-  morning_intention: "",
-  today_i_am: "",
-  anchor_question_answer: "",
-  priorities: ["", "", ""],
-  midday_checkin: "",
-  micro_dare_completed: false,
-  micro_dare_notes: "",
-  evening_notes: "",
+  ...defaultDailyEntry("2027-12-31"),
   tumbra_score: 10,
   holiday_title: "",
   holiday_adventure: "",
