@@ -15,6 +15,7 @@ import { loadConfig } from "../server/config";
 import { openDatabase } from "../server/db/connection";
 import { migrateToLatest } from "../server/db/migrate";
 import { createSession } from "../server/http/auth";
+import { plainUserRow } from "../server/testing/userRow";
 
 const IMPORTS = Number(process.env.BENCH_IMPORTS ?? 3);
 const PROBE_GAP_MS = 2;
@@ -95,7 +96,7 @@ async function prepare(databaseUrl: string): Promise<string[]> {
     await handle.db.deleteFrom("users").where("id", "=", id).execute();
     await handle.db
       .insertInto("users")
-      .values({ id, username: id, username_lower: id, email: null, email_lower: null, email_verified: 0, password_hash: null, recovery_code_hash: null, is_admin: 0, profile: "{}", created_at: at, updated_at: at })
+      .values(plainUserRow(id, id, at))
       .execute();
     tokens.push(await createSession(handle.db, id, new Date()));
   }

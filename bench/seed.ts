@@ -10,6 +10,7 @@ import type { Database } from "../server/db/schema";
 import { newId } from "../server/domain/ids";
 import { normaliseEntry } from "../server/domain/plannerRecords";
 import { createSession } from "../server/http/auth";
+import { plainUserRow } from "../server/testing/userRow";
 
 export const BENCH_USER = "usr_bench";
 /** The day the bench saves and reads; its award is already in the ledger, so awarding it again is a repeat. */
@@ -66,15 +67,7 @@ export async function seedDatabase(file: string): Promise<string> {
 async function seedPlanner(db: Kysely<Database>): Promise<string> {
   const created = at(90 * 24 * 60);
   const users = [BENCH_USER, ...names.map((_, i) => `usr_${i}`)].map((id, i) => ({
-    id,
-    username: i === 0 ? "bench" : names[i - 1],
-    username_lower: i === 0 ? "bench" : names[i - 1].toLowerCase(),
-    email: null,
-    email_lower: null,
-    email_verified: 0,
-    password_hash: null,
-    recovery_code_hash: null,
-    is_admin: 0,
+    ...plainUserRow(id, i === 0 ? "bench" : names[i - 1], created),
     // Reminders at midnight, so that something is always due.
     profile: JSON.stringify({
       tumbra_name: i === 0 ? "Bench" : names[i - 1],
@@ -84,8 +77,6 @@ async function seedPlanner(db: Kysely<Database>): Promise<string> {
       reminder_weekly_day: 0,
       reminder_weekly_time: "00:00",
     }),
-    created_at: created,
-    updated_at: created,
   }));
   await db.insertInto("users").values(users).execute();
   const token = await createSession(db, BENCH_USER, new Date());

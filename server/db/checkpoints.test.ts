@@ -7,6 +7,7 @@ import { afterAll, expect, it } from "vitest";
 import { openDatabase } from "./connection";
 import { migrateToLatest } from "./migrate";
 import { preparedQuery } from "./prepared";
+import { plainUserRow } from "../testing/userRow";
 
 const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? os.tmpdir(), "zanthery-wal-"));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -21,7 +22,7 @@ it("starts the WAL over while writes never pause, instead of letting it grow wit
     const at = "2027-01-01T00:00:00.000Z";
     await handle.db
       .insertInto("users")
-      .values({ id: "usr_w", username: "w", username_lower: "w", email: null, email_lower: null, email_verified: 0, password_hash: null, recovery_code_hash: null, is_admin: 0, profile: "{}", created_at: at, updated_at: at })
+      .values(plainUserRow("usr_w", "w", at))
       .execute();
     const save = preparedQuery(handle.db, 2, (db, date: string, data: string) =>
       db

@@ -3,6 +3,7 @@ import { sql, type Kysely } from "kysely";
 import { migrateToLatest } from "./migrate";
 import { migrations } from "./migrations/index";
 import { testDatabases } from "../testing/databases";
+import { plainUserRow } from "../testing/userRow";
 
 describe.each(testDatabases)("migrations on $name", (kind) => {
   it("applies every migration once, in order, and is idempotent", async () => {
@@ -16,20 +17,7 @@ describe.each(testDatabases)("migrations on $name", (kind) => {
       // the tables exist and take rows
       await handle.db
         .insertInto("users")
-        .values({
-          id: "usr_a",
-          username: "Ada",
-          username_lower: "ada",
-          email: null,
-          email_lower: null,
-          email_verified: 0,
-          password_hash: null,
-          recovery_code_hash: null,
-          is_admin: 0,
-          profile: "{}",
-          created_at: "2027-01-01T00:00:00.000Z",
-          updated_at: "2027-01-01T00:00:00.000Z",
-        })
+        .values(plainUserRow("usr_a", "Ada", "2027-01-01T00:00:00.000Z"))
         .execute();
       const row = await handle.db.selectFrom("users").select("username").executeTakeFirstOrThrow();
       expect(row.username).toBe("Ada");

@@ -10,6 +10,7 @@ import path from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
+import { plainUserRow } from "../testing/userRow";
 import { testConfig } from "../config";
 import { createSession } from "../http/auth";
 import { openDatabase, type DbHandle } from "./connection";
@@ -85,7 +86,7 @@ describe.skipIf(!bin && !process.env.CI)("the server while its PostgreSQL restar
     const at = new Date().toISOString();
     await database.db
       .insertInto("users")
-      .values({ id: "usr_load", username: "load", username_lower: "load", email: null, email_lower: null, email_verified: 0, password_hash: null, recovery_code_hash: null, is_admin: 0, profile: "{}", created_at: at, updated_at: at })
+      .values(plainUserRow("usr_load", "load", at))
       .execute();
     auth = { authorization: `Bearer ${await createSession(database.db, "usr_load", new Date())}` };
     app = await buildApp({ database, config: testConfig() });

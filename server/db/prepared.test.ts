@@ -1,22 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testDatabases } from "../testing/databases";
+import { plainUserRow } from "../testing/userRow";
 import type { DbHandle } from "./connection";
 import { preparedQuery } from "./prepared";
 
-const user = (id: string) => ({
-  id,
-  username: id,
-  username_lower: id,
-  email: null,
-  email_lower: null,
-  email_verified: 0,
-  password_hash: null,
-  recovery_code_hash: null,
-  is_admin: 0,
-  profile: "{}",
-  created_at: "2027-01-01T00:00:00.000Z",
-  updated_at: "2027-01-01T00:00:00.000Z",
-});
+const user = (id: string) => plainUserRow(id, id, "2027-01-01T00:00:00.000Z");
 
 describe.each(testDatabases)("prepared queries on $name", (kind) => {
   let handle: DbHandle;

@@ -11,6 +11,7 @@ import { DATABASE_BUSY_TEXT } from "../http/errors";
 import { createSession } from "../http/auth";
 import { openDatabase, sqliteSynchronousOf, sqliteSynchronousSetting, SQLITE_BUSY_WAIT_MS, type DbHandle } from "./connection";
 import { migrateToLatest } from "./migrate";
+import { plainUserRow } from "../testing/userRow";
 
 const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? os.tmpdir(), "zanthery-sqlite-"));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -51,7 +52,7 @@ describe("SQLite while another process holds the write lock", () => {
     const at = new Date().toISOString();
     await handle.db
       .insertInto("users")
-      .values({ id: "usr_lock", username: "lock", username_lower: "lock", email: null, email_lower: null, email_verified: 0, password_hash: null, recovery_code_hash: null, is_admin: 0, profile: "{}", created_at: at, updated_at: at })
+      .values(plainUserRow("usr_lock", "lock", at))
       .execute();
     auth = { authorization: `Bearer ${await createSession(handle.db, "usr_lock", new Date())}` };
     app = await buildApp({ database: handle, config: testConfig() });
