@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { eveningNotes, openDaily, signUpNewPilot, skipBuddyCreator } from "./newPilot";
+import { eveningNotes, openDaily, signUpFromSignIn, signUpNewPilot, skipBuddyCreator } from "./newPilot";
 
 // What the screens tell a person when things go wrong, tried as a new person would: a saved server
 // address that does not answer, an outage at sign-in, and what a printed day and a disabled button show.
@@ -20,12 +20,7 @@ test("a dead saved server address offers the way back, and an outage at sign-in 
 
   // The built-in server answers: a new person signs up there.
   const username = `way_back_${Date.now().toString(36)}`;
-  await page.getByRole("button", { name: "Sign up" }).click();
-  await page.getByLabel(/^Username/).fill(username);
-  await page.getByLabel("Password").fill("correct horse battery");
-  await page.getByRole("button", { name: "Claim your tumbra" }).click();
-  await page.getByLabel("I have written it down somewhere safe. I understand it will never be shown again.").check();
-  await page.getByRole("button", { name: "Saved it — enter the tumbra" }).click();
+  await signUpFromSignIn(page, username);
   await page.getByRole("button", { name: "Skip the tour" }).click();
   await expect(page.getByTitle("Your menu")).toContainText(username);
   await page.getByTitle("Your menu").click();

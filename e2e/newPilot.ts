@@ -37,17 +37,22 @@ export async function dismissTour(page: Page): Promise<void> {
   );
 }
 
-export async function signUpNewPilot(page: Page, prefix: string): Promise<string> {
-  await skipBuddyCreator(page);
-  await page.addInitScript({ content: toastLogScript });
-  await page.goto("/");
+/** From the sign-in screen: signs `username` up and enters past the recovery code. */
+export async function signUpFromSignIn(page: Page, username: string): Promise<void> {
   await page.getByRole("button", { name: "Sign up" }).click();
-  const username = `${prefix}_${Date.now().toString(36)}${counter++}`;
   await page.getByLabel(/^Username/).fill(username);
   await page.getByLabel("Password").fill("correct horse battery");
   await page.getByRole("button", { name: "Claim your tumbra" }).click();
   await page.getByLabel("I have written it down somewhere safe. I understand it will never be shown again.").check();
   await page.getByRole("button", { name: "Saved it — enter the tumbra" }).click();
+}
+
+export async function signUpNewPilot(page: Page, prefix: string): Promise<string> {
+  await skipBuddyCreator(page);
+  await page.addInitScript({ content: toastLogScript });
+  await page.goto("/");
+  const username = `${prefix}_${Date.now().toString(36)}${counter++}`;
+  await signUpFromSignIn(page, username);
   const tour = page.getByRole("dialog", { name: "Welcome to the cockpit" });
   await tour.getByRole("button", { name: "Skip", exact: true }).click();
   await expect(tour).toHaveCount(0);

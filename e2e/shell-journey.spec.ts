@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { signUpFromSignIn } from "./newPilot";
 
 // A new person in the signed-in shell: the buddy creator once, the tour once, the dashboard with its
 // streak and points, the theme, the doors, tabs and menu, and the logout from the user menu.
@@ -8,12 +9,7 @@ let counter = 0;
 async function signUp(page: Page) {
   const username = `shell_${Date.now().toString(36)}${counter++}`;
   await page.goto("/");
-  await page.getByRole("button", { name: "Sign up" }).click();
-  await page.getByLabel(/^Username/).fill(username);
-  await page.getByLabel("Password").fill("correct horse battery");
-  await page.getByRole("button", { name: "Claim your tumbra" }).click();
-  await page.getByLabel("I have written it down somewhere safe. I understand it will never be shown again.").check();
-  await page.getByRole("button", { name: "Saved it — enter the tumbra" }).click();
+  await signUpFromSignIn(page, username);
   return username;
 }
 
